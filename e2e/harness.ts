@@ -1,0 +1,140 @@
+// Starts the demo site with the built app on one origin and drives it in Chromium at phone size.
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { startDemoSite } from '../demo-site/server.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+
+export type DemoSite = Awaited<ReturnType<typeof startDemoSite>>;
+
+export interface Session {
+  site: DemoSite;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line and page error, as text. */
+  consoleLines: string[];
+  /** Uncaught page errors and console errors. */
+  errors: string[];
+  /** Requests the app tried to send outside loopback (all refused). */
+  offLoopback: string[];
+  /** Opens the app at `path` (default "/") and waits for the first page. */
+  open(path?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Builds the app into its own folder with the given build settings. */
+function buildApp(outDir: string, env: Record<string, string>): void {
+  rmSync(outDir, { recursive: true, force: true });
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`build failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+const isLoopback = (url: string): boolean => {
+  if (!/^(https?|wss?):/.test(url)) return true;
+  const host = new URL(url).hostname;
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+};
+
+export interface LaunchOptions {
+  /** Build whose permanent site and demo-site setting are both the demo site. */
+  permanentDemoSite?: boolean;
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Session> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let appDir = resolve(root, 'dist');
+  if (options.permanentDemoSite) {
+    appDir = resolve(root, `dist-e2e-${port}`);
+    buildApp(appDir, {
+      VITE_PERMANENT_SITE: `${origin}/demo/`,
+      VITE_DEMO_SITE: `${origin}/demo/`,
+      VITE_VERIFY_SERVICE: `${origin}/demo-verify/`,
+    });
+  } else if (!existsSync(resolve(appDir, 'index.html'))) {
+    buildApp(appDir, {});
+  }
+  const site = await startDemoSite({ port, host: '127.0.0.1', appDir });
+
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium on PATH or in CHROME_PATH');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  const offLoopback: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.continue();
+    offLoopback.push(url);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    const text = message.text();
+    consoleLines.push(text);
+    if (message.type() === 'error') errors.push(text);
+  });
+  page.on('pageerror', (error) => {
+    consoleLines.push(String(error));
+    errors.push(String(error));
+  });
+
+  return {
+    site,
+    browser,
+    context,
+    page,
+    consoleLines,
+    errors,
+    offLoopback,
+    async open(path = '/') {
+      await page.goto(`${origin}${path}`);
+      await page.waitForSelector('ion-nav .ion-page:not(.ion-page-hidden)');
+    },
+    async close() {
+      await browser.close();
+      await site.close();
+      if (options.permanentDemoSite) rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls a page function until it returns true (Ionic methods return promises, so waitForFunction is unsafe). */
+export async function until(page: Page, check: () => boolean | Promise<boolean>, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await page.evaluate(check)) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${check.toString()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The visible page of the root navigation (pages left on a stack stay in the DOM). */
+export const activePage = 'ion-nav > .ion-page:not(.ion-page-hidden)';

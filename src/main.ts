@@ -1,0 +1,3 @@
+import { bootstrapAppModule } from './app/app.module';
+
+bootstrapAppModule();
