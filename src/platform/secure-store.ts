@@ -1,0 +1,176 @@
+/**
+ * The protected store for the credentials: the Keychain/Keystore on a phone,
+ * AES-GCM under a non-extractable WebCrypto key in a browser.
+ */
+import { Capacitor } from '@capacitor/core';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { parseJson } from './json';
+import { OperationQueue, SecureStore } from './store';
+
+/** The IndexedDB database that holds the web key and the sealed values. */
+export const SECURE_DATABASE = 'corvane-secure';
+
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const KEY_ID = 'aes-gcm';
+
+interface SealedEntry {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+interface Opened {
+  readonly db: IDBDatabase;
+  readonly key: CryptoKey;
+}
+
+/** Values as JSON text; `undefined` is stored as `null`, as the key-value store does. */
+function toText(value: unknown): string {
+  return JSON.stringify(value ?? null) ?? 'null';
+}
+
+/**
+ * Browser store: each value sealed with AES-GCM (fresh IV, the key name as
+ * associated data) and kept in IndexedDB with its IV; the key never leaves
+ * WebCrypto. Operations are applied in the order issued.
+ */
+export class WebSecureStore extends SecureStore {
+  private readonly queue = new OperationQueue();
+  private opened?: Promise<Opened>;
+
+  constructor(private readonly databaseName = SECURE_DATABASE) {
+    super();
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.queue.run(async () => {
+      const { db, key: cryptoKey } = await this.open();
+      const entry: unknown = await result(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
+      if (entry === undefined) return null;
+      if (!isSealed(entry)) throw new Error('Unreadable protected entry');
+      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: encode(key) }, cryptoKey, entry.data);
+      return parseJson(new TextDecoder().decode(clear));
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    const text = toText(value);
+    return this.queue.run(async () => {
+      const { db, key: cryptoKey } = await this.open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, cryptoKey, encode(text));
+      const entry: SealedEntry = { iv, data };
+      const tx = db.transaction(ENTRIES, 'readwrite');
+      tx.objectStore(ENTRIES).put(entry, key);
+      await completed(tx);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(async () => {
+      const { db } = await this.open();
+      const tx = db.transaction(ENTRIES, 'readwrite');
+      tx.objectStore(ENTRIES).delete(key);
+      await completed(tx);
+    });
+  }
+
+  private open(): Promise<Opened> {
+    this.opened ??= this.openNow().catch((error: unknown) => {
+      this.opened = undefined;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  private async openNow(): Promise<Opened> {
+    const db = await openDatabase(this.databaseName);
+    db.onversionchange = () => {
+      db.close();
+      this.opened = undefined;
+    };
+    const stored: unknown = await result(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+    if (stored instanceof CryptoKey) return { db, key: stored };
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have stored a key meanwhile: the first one stored wins.
+    let chosen: CryptoKey = fresh;
+    const tx = db.transaction(KEYS, 'readwrite');
+    const store = tx.objectStore(KEYS);
+    const read = store.get(KEY_ID);
+    read.onsuccess = () => {
+      if (read.result instanceof CryptoKey) chosen = read.result;
+      else store.put(fresh, KEY_ID);
+    };
+    await completed(tx);
+    return { db, key: chosen };
+  }
+}
+
+type SecureStorageCalls = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** Phone store over the Keychain/Keystore plugin; values as JSON text, applied in the order issued. */
+export class NativeSecureStore extends SecureStore {
+  private readonly queue = new OperationQueue();
+
+  constructor(private readonly plugin: SecureStorageCalls = SecureStorage) {
+    super();
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.queue.run(async () => {
+      const text = await this.plugin.getItem(key);
+      return text === null || text === undefined ? null : parseJson(text);
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    const text = toText(value);
+    return this.queue.run(() => this.plugin.setItem(key, text));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(() => this.plugin.removeItem(key));
+  }
+}
+
+/** The protected store for this platform. */
+export function createSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function isSealed(value: unknown): value is SealedEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<SealedEntry>;
+  return iv instanceof Uint8Array && data instanceof ArrayBuffer;
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(ENTRIES);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  });
+}
+
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}

@@ -1,0 +1,192 @@
+/**
+ * In-memory stand-ins for the HTTP client and the stores, for tests of the
+ * providers and of the pages that use them.
+ */
+import { HttpClient, HttpFailure, type QueryPart } from '../platform/http';
+import { install, resetInjector } from '../platform/inject';
+import { KeyValueStore, SecureStore } from '../platform/store';
+
+/** One request as the fake received it. */
+export interface RecordedRequest {
+  readonly method: 'GET' | 'POST';
+  /** The address without its query. */
+  readonly url: string;
+  readonly query: readonly QueryPart[];
+  readonly body?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * How the fake answers: a value (resolved as the parsed reply; `undefined`
+ * stands for an empty body), an `HttpFailure` (rejected), or a function of the
+ * request giving either, possibly as a Promise the test settles later.
+ */
+export type FakeAnswer = unknown;
+
+/** Records every request; answers from its table by address, else from the fallback. */
+export class FakeHttp extends HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly table = new Map<string, FakeAnswer>();
+
+  /** `fallback` answers addresses the table does not hold; by default a 404 failure. */
+  constructor(private readonly fallback: FakeAnswer = () => new HttpFailure('Http failure response: 404 Not Found', 404, 'Not Found')) {
+    super();
+  }
+
+  /** Answer requests to `url` (without query) with `answer` from now on. */
+  on(url: string, answer: FakeAnswer): this {
+    this.table.set(url, answer);
+    return this;
+  }
+
+  get(url: string, query: readonly QueryPart[] = []): Promise<unknown> {
+    return this.answer({ method: 'GET', url, query: [...query] });
+  }
+
+  post(url: string, body: Readonly<Record<string, unknown>>, query: readonly QueryPart[] = []): Promise<unknown> {
+    // A copy, as the wire would carry it.
+    return this.answer({ method: 'POST', url, query: [...query], body: JSON.parse(JSON.stringify(body)) as Record<string, unknown> });
+  }
+
+  /** The last request to `url`, if any. */
+  last(url?: string): RecordedRequest | undefined {
+    const matching = url === undefined ? this.requests : this.requests.filter((r) => r.url === url);
+    return matching.at(-1);
+  }
+
+  private async answer(request: RecordedRequest): Promise<unknown> {
+    this.requests.push(request);
+    const source = this.table.has(request.url) ? this.table.get(request.url) : this.fallback;
+    const outcome: unknown = await (typeof source === 'function' ? (source as (r: RecordedRequest) => unknown)(request) : source);
+    if (outcome instanceof HttpFailure) throw outcome;
+    // Each caller gets its own copy, as a fresh parse would give.
+    return outcome === undefined ? undefined : structuredClone(outcome);
+  }
+}
+
+/** The query of a request as `key=value` texts (raw fragments as given), for order checks. */
+export function queryTexts(request: RecordedRequest): string[] {
+  return request.query.map((part) => ('raw' in part ? part.raw : `${part[0]}=${String(part[1])}`));
+}
+
+type Operation = 'get' | 'set' | 'remove';
+
+/** Map-backed store: operations complete asynchronously, applied in the order issued. */
+class MemoryBackend {
+  readonly data = new Map<string, unknown>();
+  private readonly failing = new Set<string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Makes every later `operation` on `key` fail. */
+  fail(operation: Operation, key: string): void {
+    this.failing.add(`${operation} ${key}`);
+  }
+
+  run<T>(operation: Operation, key: string, apply: () => T): Promise<T> {
+    const result = this.queue.then(() => {
+      if (this.failing.has(`${operation} ${key}`)) throw new Error(`${operation} failed`);
+      return apply();
+    });
+    this.queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+function memoryGet(backend: MemoryBackend, key: string): Promise<unknown> {
+  return backend.run('get', key, () => (backend.data.has(key) ? structuredClone(backend.data.get(key)) : null));
+}
+
+function memorySet(backend: MemoryBackend, key: string, value: unknown): Promise<void> {
+  // Cloned at issue time, as IndexedDB does; a value it cannot clone fails the write.
+  let copy: unknown;
+  try {
+    copy = structuredClone(value);
+  } catch (error) {
+    return backend.run('set', key, () => {
+      throw error;
+    });
+  }
+  return backend.run('set', key, () => void backend.data.set(key, copy));
+}
+
+function memoryRemove(backend: MemoryBackend, key: string): Promise<void> {
+  return backend.run('remove', key, () => void backend.data.delete(key));
+}
+
+/** In-memory `KeyValueStore`; `data` shows what is stored. */
+export class MemoryStore extends KeyValueStore {
+  private readonly backend = new MemoryBackend();
+  get data(): Map<string, unknown> {
+    return this.backend.data;
+  }
+  fail(operation: Operation, key: string): void {
+    this.backend.fail(operation, key);
+  }
+  get(key: string): Promise<unknown> {
+    return memoryGet(this.backend, key);
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return memorySet(this.backend, key, value);
+  }
+  remove(key: string): Promise<void> {
+    return memoryRemove(this.backend, key);
+  }
+}
+
+/** In-memory `SecureStore` (no encryption: tests only). */
+export class MemorySecureStore extends SecureStore {
+  private readonly backend = new MemoryBackend();
+  get data(): Map<string, unknown> {
+    return this.backend.data;
+  }
+  fail(operation: Operation, key: string): void {
+    this.backend.fail(operation, key);
+  }
+  get(key: string): Promise<unknown> {
+    return memoryGet(this.backend, key);
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return memorySet(this.backend, key, value);
+  }
+  remove(key: string): Promise<void> {
+    return memoryRemove(this.backend, key);
+  }
+}
+
+/** Collects console lines (log and error) as text until `restore`. */
+export function captureConsole(): { readonly lines: string[]; restore(): void } {
+  const lines: string[] = [];
+  const original = { log: console.log, error: console.error, warn: console.warn };
+  const record = (...parts: unknown[]): void => {
+    lines.push(parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' '));
+  };
+  console.log = record;
+  console.error = record;
+  console.warn = record;
+  return {
+    lines,
+    restore: () => Object.assign(console, original),
+  };
+}
+
+function safeJson(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** A fresh injector holding a `FakeHttp` and the two memory stores. */
+export function installFakes(http = new FakeHttp()): { http: FakeHttp; store: MemoryStore; secureStore: MemorySecureStore } {
+  resetInjector();
+  const store = new MemoryStore();
+  const secureStore = new MemorySecureStore();
+  install(HttpClient, http);
+  install(KeyValueStore, store);
+  install(SecureStore, secureStore);
+  return { http, store, secureStore };
+}
