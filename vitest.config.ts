@@ -17,6 +17,15 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundle up front: a dependency met mid-run makes Vite reload the page and fail that file.
+        optimizeDeps: {
+          include: [
+            'lit', 'lit/directives/ref.js', 'lit/directives/repeat.js', 'lit/directives/class-map.js',
+            'lit/directives/unsafe-html.js', 'lit/directives/if-defined.js', 'lit/directives/style-map.js',
+            '@ionic/core/components', '@ionic/core/components/ion-*.js', 'ionicons/icons', 'dompurify',
+            '@capacitor/core', '@ionic/storage',
+          ],
+        },
         test: {
           name: 'browser',
           include: browserTests,

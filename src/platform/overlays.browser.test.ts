@@ -1,0 +1,197 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit';
+import { setupIonic } from './ionic';
+import { Page } from './nav';
+import { mountTestApp, type TestApp } from './nav.testing';
+import {
+  confirmWithInput, loading, presentAlert, presentPopover, presentToast, recordOverlays, setOverlayTheme, showAlert,
+  stopRecordingOverlays, type ConfirmResult, type OverlayRecord,
+} from './overlays';
+import { pressAlertButton, tapOutside, waitForOverlay } from './overlays.testing';
+
+class MenuPage extends Page {
+  static tag = 'test-popover-menu';
+  protected override render() {
+    return html`<ion-content><p>Search</p><p>Meet</p></ion-content>`;
+  }
+}
+
+class InnerPage extends Page {
+  static tag = 'test-popover-inner';
+  protected override render() {
+    return html`<ion-content><p>${String(this.navParams.get('title'))}</p></ion-content>`;
+  }
+}
+
+let testApp: TestApp;
+let records: readonly OverlayRecord[];
+
+beforeAll(() => setupIonic({ animated: false }));
+beforeEach(() => {
+  testApp = mountTestApp();
+  records = recordOverlays();
+  setOverlayTheme('');
+});
+afterEach(() => {
+  stopRecordingOverlays();
+  testApp.dispose();
+});
+
+/** A click at a point of the screen, its target a button elsewhere. */
+function tapAt(clientX: number, clientY: number): MouseEvent {
+  const target = document.createElement('button');
+  target.style.cssText = 'position: fixed; left: 300px; top: 700px; width: 40px; height: 40px';
+  testApp.app.append(target);
+  const event = new MouseEvent('click', { clientX, clientY, bubbles: true });
+  target.dispatchEvent(event);
+  return event;
+}
+
+describe('alerts', () => {
+  it('shows a title, a sub-title and one OK button that closes it', async () => {
+    const handle = showAlert('Error', 'Site can not be empty');
+    const alert = await waitForOverlay(records, 'alert');
+    expect(alert).toMatchObject({ header: 'Error', subHeader: 'Site can not be empty', buttons: ['OK'] });
+    expect(alert.element?.querySelector('.alert-sub-title')?.textContent).toBe('Site can not be empty');
+
+    pressAlertButton(alert, 'OK');
+    await handle.dismissed;
+    expect(alert.state).toBe('dismissed');
+  });
+
+  it.each<{ answer: string; typed: Record<string, string>; result: ConfirmResult }>([
+    { answer: 'Yes, Report it', typed: { report_details: 'spam & more' }, result: { confirmed: true, value: 'spam & more' } },
+    { answer: 'Yes, Report it', typed: {}, result: { confirmed: true, value: '' } },
+    { answer: 'Cancel', typed: { report_details: 'ignored' }, result: { confirmed: false } },
+    { answer: 'outside', typed: {}, result: { confirmed: false } },
+  ])('confirms with the typed text or cancels ($answer, $typed)', async ({ answer, typed, result }) => {
+    const outcome = confirmWithInput({
+      title: 'Report site: https://a.example/?', message: 'do you confirm?', inputName: 'report_details',
+      placeholder: 'Please provide report details', cancelText: 'Cancel', okText: 'Yes, Report it',
+    });
+    const alert = await waitForOverlay(records, 'alert');
+    expect(alert).toMatchObject({ buttons: ['Cancel', 'Yes, Report it'], inputs: ['report_details'] });
+    expect(alert.element?.querySelector('input')?.placeholder).toBe('Please provide report details');
+
+    if (answer === 'outside') tapOutside(alert);
+    else pressAlertButton(alert, answer, typed);
+    expect(await outcome).toEqual(result);
+  });
+
+  it('reports the chosen button and runs its handler; a tap outside counts as the cancel button', async () => {
+    const agreed = vi.fn();
+    const cancelled = vi.fn();
+    const first = presentAlert({
+      title: 'EULA', message: 'Be nice',
+      buttons: [{ text: 'Disagree', role: 'cancel', handler: cancelled }, { text: 'Agree', handler: agreed }],
+    });
+    pressAlertButton(await waitForOverlay(records, 'alert'), 'Agree');
+    expect(await first.choice).toMatchObject({ button: 'Agree' });
+    expect(agreed).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+
+    const second = presentAlert({ buttons: [{ text: 'Disagree', role: 'cancel', handler: cancelled }, 'Agree'] });
+    tapOutside(await waitForOverlay(records, 'alert', (record) => record !== records[0]));
+    expect(await second.choice).toMatchObject({ button: 'Disagree', role: 'backdrop' });
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('toast and loading', () => {
+  it('shows a toast for 6000 ms at the bottom', async () => {
+    presentToast('URL Copied');
+    const toast = await waitForOverlay(records, 'toast');
+    const element = toast.element as HTMLIonToastElement;
+    expect([element.message, element.duration, element.position]).toEqual(['URL Copied', 6000, 'bottom']);
+    const box = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    expect(box.bottom).toBeGreaterThan(window.innerHeight - 80);
+  });
+
+  it.each([
+    { when: 'at once, before it exists', wait: async () => undefined, timesShown: 0 },
+    { when: 'while it is being made', wait: async () => { await vi.waitFor(() => expect(records[0]?.element).toBeDefined()); } },
+    { when: 'after it is on screen', wait: async () => { await waitForOverlay(records, 'loading'); }, timesShown: 1 },
+  ])('dismisses a loading overlay $when, and again without harm', async ({ wait, timesShown }) => {
+    let shown = 0;
+    const count = () => shown++;
+    document.addEventListener('ionLoadingDidPresent', count);
+    const handle = loading('Please wait...');
+    await wait();
+    await Promise.all([handle.dismiss(), handle.dismiss()]);
+    await handle.dismiss();
+    await handle.presented;
+
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ kind: 'loading', message: 'Please wait...', state: 'dismissed' });
+    // Nothing left on screen, nor presented later.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    document.removeEventListener('ionLoadingDidPresent', count);
+    expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(0);
+    if (timesShown !== undefined) expect(shown).toBe(timesShown);
+  });
+
+  it('dismisses a loading overlay caught in its enter animation', async () => {
+    setupIonic({ animated: true });
+    try {
+      const handle = loading('Checking Site');
+      await vi.waitFor(() => expect(records[0]?.element?.classList.contains('overlay-hidden')).toBe(false));
+      expect(records[0]?.state).toBe('pending');
+      await handle.dismiss();
+      expect(records[0]?.state).toBe('dismissed');
+      expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(0);
+    } finally {
+      setupIonic({ animated: false });
+    }
+  });
+});
+
+describe('pop-overs', () => {
+  it('anchors the pop-over at the tapped point, not at the tapped element', async () => {
+    presentPopover(MenuPage, undefined, tapAt(60, 100));
+    const popover = await waitForOverlay(records, 'popover');
+    const content = popover.element!.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect();
+    // md places the box just below the point, its start at the point.
+    expect(content.left).toBeCloseTo(60, 0);
+    expect(content.top - 100).toBeGreaterThanOrEqual(0);
+    expect(content.top - 100).toBeLessThanOrEqual(2);
+    expect(content.height).toBeGreaterThan(20);
+    expect(popover).toMatchObject({ page: MenuPage });
+  });
+
+  it('pushes inside itself and closes only on a tap outside', async () => {
+    const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));
+    const popover = await waitForOverlay(records, 'popover');
+    await vi.waitFor(() => expect(handle.nav.getActive()).toBeInstanceOf(MenuPage));
+    const menu = handle.nav.getActive() as MenuPage;
+    expect(menu.navCtrl).toBe(handle.nav);
+    expect(menu.appNav).toBe(testApp.nav);
+
+    await menu.navCtrl.push(InnerPage, { title: 'Edit' });
+    const inner = handle.nav.getActive()!;
+    expect(inner).toBeInstanceOf(InnerPage);
+    expect(popover.element!.contains(inner)).toBe(true);
+    expect(inner.getBoundingClientRect().height).toBeGreaterThan(20);
+    expect(popover.state).toBe('presented');
+    expect(testApp.nav.length()).toBe(0);
+
+    tapOutside(popover);
+    expect((await handle.dismissed).role).toBe('backdrop');
+  });
+});
+
+it('gives every kind of overlay the current theme class', async () => {
+  setOverlayTheme('dark-theme');
+  showAlert('Error', 'x');
+  presentToast('t');
+  loading('Please wait...');
+  presentPopover(MenuPage, undefined, tapAt(10, 10));
+  setOverlayTheme('light-theme');
+  showAlert('Later', 'y');
+
+  for (const kind of ['alert', 'toast', 'loading', 'popover'] as const) {
+    const record = await waitForOverlay(records, kind);
+    expect(record.element?.classList.contains('dark-theme'), kind).toBe(true);
+  }
+  const later = await waitForOverlay(records, 'alert', (record) => record.header === 'Later');
+  expect([...later.element!.classList].filter((name) => name.endsWith('-theme'))).toEqual(['light-theme']);
+});
