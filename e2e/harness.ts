@@ -101,6 +101,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     consoleLines.push(text);
     if (message.type() === 'error') errors.push(text);
   });
+  // Which address failed (path only: queries can carry credentials).
+  page.on('response', (response) => {
+    if (response.status() >= 400) consoleLines.push(`HTTP ${response.status()} ${new URL(response.url()).pathname}`);
+  });
   page.on('pageerror', (error) => {
     consoleLines.push(String(error));
     errors.push(String(error));

@@ -1,0 +1,232 @@
+/**
+ * The root component: the side menu and the root navigation, both carrying
+ * the current theme name as their style class.
+ */
+import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { AppInfo } from '../platform/app-info';
+import { AppLinks } from '../platform/app-links';
+import { inject } from '../platform/inject';
+import { log, logError } from '../platform/log';
+import { asText, isRecord } from '../platform/json';
+import { ScreenSleep } from '../platform/keep-awake';
+import { setAppNav, type NavController, type Page, type PageClass, type Params } from '../platform/nav';
+import { loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../platform/overlays';
+import { PlatformInfo } from '../platform/platform';
+import { SplashScreen } from '../platform/splash';
+import { StatusBar } from '../platform/status-bar';
+import { sitePageFrameUrl } from '../platform/trusted-url';
+import { LoginProvider } from '../providers/login';
+import { SettingsProvider } from '../providers/settings';
+import { UserProvider } from '../providers/user';
+import { AboutPage } from '../pages/about/about';
+import { CategoryPage } from '../pages/category/category';
+import { EncoderPage } from '../pages/encoder/encoder';
+import { IframeURLPage } from '../pages/iframe-url/iframe-url';
+import { LoginPage } from '../pages/login/login';
+import { SignupPage } from '../pages/signup/signup';
+import { UserWatch } from '../pages/user-watch';
+import { encoderUploadAddress, renderSideMenu, type SideMenuActions } from './side-menu';
+
+defineMenu();
+
+/** The failure written out as JSON text (an `HttpFailure` holds no request address). */
+function failureJson(failure: unknown): string {
+  try {
+    const value = failure instanceof Error && !('toJSON' in failure) ? { name: failure.name, message: failure.message } : failure;
+    return JSON.stringify(value) ?? String(failure);
+  } catch {
+    return String(failure);
+  }
+}
+
+export class MyApp extends LitElement {
+  static readonly tag = 'my-app';
+
+  rootPage: PageClass = LoginPage;
+  selectedTheme = '';
+  nav: NavController | undefined;
+  /** The loading overlay of a running site report. */
+  loader: OverlayHandle | undefined;
+
+  protected readonly user = inject(UserProvider);
+  readonly #settings = inject(SettingsProvider);
+  readonly #platform = inject(PlatformInfo);
+
+  constructor() {
+    super();
+    // The side menu shows the user record as it is: sign-in, sign-out, a new configuration.
+    new UserWatch(this, this.user);
+    this.rootPage = LoginPage;
+    // Lives for the whole run: the root component is never discarded.
+    this.#settings.getActiveTheme().subscribe((name) => {
+      this.selectedTheme = name;
+      setOverlayTheme(name);
+      this.requestUpdate();
+    });
+    void this.initializeApp();
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** Native set-up once the platform is ready; runs beside the sign-in page's start flow. */
+  async initializeApp(): Promise<void> {
+    await this.#platform.ready();
+    void inject(StatusBar).styleDefault();
+    void inject(SplashScreen).hide();
+    if (!this.#platform.isInstalled()) return;
+    inject(AppLinks).route({}, (link) => logError("Got a deeplink that didn't match", link));
+    const info = inject(AppInfo);
+    const report = (label: string, value: Promise<string>): void => {
+      value.then((v) => log(label, v), () => undefined);
+    };
+    report('AppName: ', info.getAppName());
+    report('PackageName: ', info.getPackageName());
+    report('VersionCode: ', info.getVersionCode());
+    report('VersionNumber: ', info.getVersionNumber());
+  }
+
+  /** The side menu's content. */
+  protected renderMenu(): TemplateResult {
+    return renderSideMenu(this.user, this.#menuActions);
+  }
+
+  // Every entry and button of the side menu closes it first.
+  readonly #menuActions: SideMenuActions = {
+    logout: () => this.#closeMenuThen(() => this.logout()),
+    openPage: (page, params) => this.#closeMenuThen(() => this.openPage(page, params)),
+    goToLogin: () => this.#closeMenuThen(() => this.goToLogin()),
+    createAccount: () => this.#closeMenuThen(() => this.createAccount()),
+    goToCategory: (cleanName, name) => this.#closeMenuThen(() => this.goToCategory(cleanName, name)),
+    reportSite: () => this.#closeMenuThen(() => this.reportSite()),
+  };
+
+  #closeMenuThen(action: () => void): void {
+    const menu = this.querySelector('ion-menu');
+    menu?.close().catch(() => undefined);
+    action();
+  }
+
+  /** Lets the screen sleep again; not waited for, the outcome only logged. */
+  #allowSleep(): void {
+    try {
+      inject(ScreenSleep).allowSleep().then(() => log('success'), () => log('error'));
+    } catch {
+      log('error');
+    }
+  }
+
+  #show(page: PageClass, params?: Params, how: 'push' | 'setRoot' = 'push'): void {
+    const nav = this.nav;
+    if (!nav) return;
+    const shown = how === 'push' ? nav.push(page as PageClass<Page>, params) : nav.setRoot(page as PageClass<Page>, params);
+    shown.catch((error: unknown) => logError('Navigation failed', error instanceof Error ? error.message : ''));
+  }
+
+  /** Opens a page of the side menu by name; `params` is the menu item record for "IframeURLPage". */
+  openPage(page: string, params: Params = {}): void {
+    this.#allowSleep();
+    switch (page) {
+      case 'AboutPage':
+        this.#show(AboutPage);
+        break;
+      case 'EncoderPage':
+        this.#show(EncoderPage);
+        break;
+      case 'EncoderUploadPage': {
+        const { encoder, site, login, password } = this.user;
+        const address = encoderUploadAddress(encoder, site, login, password);
+        // A frame address when the encoder is a web address; otherwise the text, which the container does not frame.
+        this.#show(IframeURLPage, { url: sitePageFrameUrl(address) ?? address, text: this.user._('Encoder'), target: false });
+        break;
+      }
+      case 'IframeURLPage':
+        this.#show(IframeURLPage, params);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** An alert with `title`, `subTitle` and one "OK" button. */
+  showAlert(title: string, subTitle: string): void {
+    showAlert(title, subTitle);
+  }
+
+  /** Signs out: the record is emptied at once and stored, and the sign-in page becomes the root. */
+  logout(): void {
+    this.#allowSleep();
+    // The sign-in page does not wait for the store: its reads follow the clearing's writes.
+    void this.user.logout();
+    this.goToLogin();
+  }
+
+  goToLogin(): void {
+    this.#show(LoginPage, undefined, 'setRoot');
+  }
+
+  goToSignUp(): void {
+    this.#show(SignupPage, undefined, 'setRoot');
+  }
+
+  createAccount(): void {
+    this.goToSignUp();
+  }
+
+  goToCategory(clean_name: string, name: string): void {
+    this.#show(CategoryPage, { clean_name, name });
+  }
+
+  /** Reports the site to the verification service after a confirm with the user's details. */
+  reportSite(): void {
+    presentAlert({
+      title: `Report site: ${this.user.site}?`,
+      message: 'This site will be sent for analysis, if the abuse is confirmed, this site may be banned, do you confirm?',
+      inputs: [{ name: 'report_details', placeholder: 'Please provide report details' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => log('Disagree clicked') },
+        { text: 'Yes, Report it', handler: (values) => this.#sendReport(values.report_details ?? '') },
+      ],
+    });
+  }
+
+  #sendReport(details: string): void {
+    const loader = loading('Creating Report');
+    this.loader = loader;
+    inject(LoginProvider)
+      .report(details)
+      .then(
+        (reply) => {
+          if (reply === undefined || reply === null) this.showAlert('Error', 'report undefined');
+          else if (isRecord(reply) && reply.error) this.showAlert('Error', asText(reply.msg));
+          else this.showAlert('Thank you for your help!', 'Your report was sent!');
+        },
+        (failure: unknown) => {
+          this.showAlert('Error', 'Unknow Error report');
+          this.showAlert('Error', failureJson(failure));
+        },
+      )
+      .finally(() => void loader.dismiss());
+  }
+
+  readonly #attachNav = (el?: Element): void => {
+    if (!el || this.nav) return;
+    this.nav = setAppNav(el as HTMLIonNavElement);
+  };
+
+  protected override firstUpdated(_changed: PropertyValues): void {
+    void this.nav?.setRoot(this.rootPage, {}, { animated: false });
+  }
+
+  override render(): TemplateResult {
+    return html`
+      <ion-app>
+        <ion-menu content-id="main-nav" class=${this.selectedTheme}>${this.renderMenu()}</ion-menu>
+        <ion-nav id="main-nav" class=${this.selectedTheme} ${ref(this.#attachNav)}></ion-nav>
+      </ion-app>
+    `;
+  }
+}
