@@ -11,7 +11,7 @@ import { inject } from '../platform/inject';
 import { log, logError } from '../platform/log';
 import { asText, isRecord } from '../platform/json';
 import { ScreenSleep } from '../platform/keep-awake';
-import { setAppNav, type NavController, type Page, type PageClass, type Params } from '../platform/nav';
+import { setAppNav, type NavController, type PageClass, type Params } from '../platform/nav';
 import { loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../platform/overlays';
 import { PlatformInfo } from '../platform/platform';
 import { SplashScreen } from '../platform/splash';
@@ -122,7 +122,7 @@ export class MyApp extends LitElement {
   #show(page: PageClass, params?: Params, how: 'push' | 'setRoot' = 'push'): void {
     const nav = this.nav;
     if (!nav) return;
-    const shown = how === 'push' ? nav.push(page as PageClass<Page>, params) : nav.setRoot(page as PageClass<Page>, params);
+    const shown = how === 'push' ? nav.push(page, params) : nav.setRoot(page, params);
     shown.catch((error: unknown) => logError('Navigation failed', error instanceof Error ? error.message : ''));
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebShareSheet, type WebShareApi } from './share';
+import type { ShareOptions } from '@capacitor/share';
+import { NativeShareSheet, pictureToCache, WebShareSheet, type CacheWriter, type WebShareApi } from './share';
 
 function browser(options: { canShareFiles?: boolean; fails?: boolean } = {}) {
   const shared: ShareData[] = [];
@@ -37,5 +38,45 @@ describe('WebShareSheet', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(new WebShareSheet(() => browser({ fails: true }).api, picture).share({ message: 'm' })).resolves.toBeUndefined();
     await expect(new WebShareSheet(() => ({}), picture).share({ message: 'm' })).resolves.toBeUndefined();
+  });
+});
+
+describe('NativeShareSheet', () => {
+  function sheet(cache: (address: string) => Promise<string>, fails = false) {
+    const shared: ShareOptions[] = [];
+    const native = new NativeShareSheet(cache, async (options) => {
+      shared.push(options);
+      if (fails) throw new Error('cancelled');
+    });
+    return { native, shared };
+  }
+
+  it('attaches the picture as the local file it was saved to', async () => {
+    const { native, shared } = sheet(async () => 'file:///cache/share/1-poster.png');
+    await native.share({ message: 'text', subject: 'Title', image: 'https://s/v/1/poster.png', url: 'https://s/v/1' });
+    expect(shared).toEqual([{ title: 'Title', text: 'text', url: 'https://s/v/1', files: ['file:///cache/share/1-poster.png'] }]);
+  });
+
+  it('shares without the picture when it cannot be saved, and never rejects', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { native, shared } = sheet(() => Promise.reject(new Error('offline')), true);
+    await expect(native.share({ subject: 'Title', image: 'https://s/p.png' })).resolves.toBeUndefined();
+    expect(shared).toEqual([{ title: 'Title' }]);
+  });
+
+  it('writes the downloaded bytes to the cache as base64, under a name of their own', async () => {
+    const writes: Parameters<CacheWriter['writeFile']>[0][] = [];
+    const files: CacheWriter = {
+      writeFile: async (options) => {
+        writes.push(options);
+        return { uri: `file:///cache/${options.path}` };
+      },
+    };
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    const uri = await pictureToCache('https://s/videos/1/poster.png?x=1#y', async () => new Blob([bytes]), files);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({ directory: 'CACHE', recursive: true, data: Buffer.from(bytes).toString('base64') });
+    expect(writes[0].path).toMatch(/^share\/\d+-poster\.png$/);
+    expect(uri).toBe(`file:///cache/${writes[0].path}`);
   });
 });

@@ -1,5 +1,6 @@
 /** The system share sheet. */
-import { Share } from '@capacitor/share';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share, type ShareOptions } from '@capacitor/share';
 import { markAbstract } from './inject';
 import { log } from './log';
 
@@ -18,18 +19,66 @@ export abstract class ShareSheet {
 }
 markAbstract(ShareSheet);
 
+/** Writes the picture at an address to a local file; gives the file's address. */
+export type PictureCache = (address: string) => Promise<string>;
+
 /**
- * Capacitor's share takes only local files, and nothing installed here can
- * write a downloaded picture to one, so the picture is left out.
+ * Capacitor's share takes only local files, so the picture is downloaded to
+ * the app's cache first. Without it (download or write failed) the rest is
+ * shared all the same.
  */
 export class NativeShareSheet extends ShareSheet {
-  async share({ message, subject, url }: ShareContent): Promise<void> {
+  constructor(
+    private readonly cachePicture: PictureCache = pictureToCache,
+    private readonly sheet: (options: ShareOptions) => Promise<unknown> = (options) => Share.share(options),
+  ) {
+    super();
+  }
+
+  async share({ message, subject, image, url }: ShareContent): Promise<void> {
+    const options: ShareOptions = withoutEmpty({ title: subject, text: message, url });
+    if (image) {
+      try {
+        options.files = [await this.cachePicture(image)];
+      } catch (error) {
+        log('Share picture not attached', error instanceof Error ? error.message : '');
+      }
+    }
     try {
-      await Share.share(withoutEmpty({ title: subject, text: message, url }));
+      await this.sheet(options);
     } catch (error) {
       log('Share not completed', error);
     }
   }
+}
+
+/** No tap to outlast on a phone, but a stalled download must not hold the sheet for ever. */
+const NATIVE_PICTURE_TIMEOUT_MS = 15_000;
+
+/** Parts of the file system the picture cache writes with. */
+export interface CacheWriter {
+  writeFile(options: { path: string; data: string; directory: Directory; recursive: boolean }): Promise<{ uri: string }>;
+}
+
+/** Downloads the picture (native HTTP on a phone) into the cache folder `share/`. */
+export async function pictureToCache(
+  address: string,
+  download: (url: string) => Promise<Blob> = (url) => fetchPicture(url, NATIVE_PICTURE_TIMEOUT_MS),
+  files: CacheWriter = Filesystem,
+): Promise<string> {
+  const blob = await download(address);
+  // A name of its own per share, so a second share never overwrites a file the first still shows.
+  const path = `share/${Date.now()}-${fileName(address)}`;
+  const { uri } = await files.writeFile({ path, data: await base64Of(blob), directory: Directory.Cache, recursive: true });
+  return uri;
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
 }
 
 /** The parts of `navigator` the web share uses. */
@@ -43,7 +92,7 @@ export type WebShareApi = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 export class WebShareSheet extends ShareSheet {
   constructor(
     private readonly api: () => WebShareApi = () => (typeof navigator === 'undefined' ? {} : navigator),
-    private readonly download: (url: string) => Promise<Blob> = fetchPicture,
+    private readonly download: (url: string) => Promise<Blob> = (url) => fetchPicture(url),
   ) {
     super();
   }
@@ -75,8 +124,8 @@ export class WebShareSheet extends ShareSheet {
 
 const PICTURE_TIMEOUT_MS = 2000;
 
-async function fetchPicture(url: string): Promise<Blob> {
-  const reply = await fetch(url, { signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
+async function fetchPicture(url: string, timeoutMs = PICTURE_TIMEOUT_MS): Promise<Blob> {
+  const reply = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!reply.ok) throw new Error(`picture answered ${reply.status}`);
   return reply.blob();
 }

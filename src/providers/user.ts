@@ -240,6 +240,19 @@ const KNOWN_EMPTY: ReadonlyMap<string, () => unknown> = new Map(Object.entries({
   name: () => '',
 }));
 
+/** The record's field map; reports every write so views can follow the record. */
+class WatchedFields extends Map<string, unknown> {
+  constructor(entries: Iterable<[string, unknown]>, private readonly written?: () => void) {
+    super(entries);
+  }
+  override set(key: string, value: unknown): this {
+    super.set(key, value);
+    // Undefined while the base constructor adds the creation fields.
+    this.written?.();
+    return this;
+  }
+}
+
 /**
  * The one user record. Its data lives in a map apart from its operations, so
  * a key copied from a site reply (`assignReply`), even `save`, `_` or
@@ -259,8 +272,30 @@ export class UserProvider {
   /** The live socket slot: the last socket opened, kept through reconnects and `clear`. */
   socketConn: LiveSocket | undefined = undefined;
 
-  private readonly data = new Map<string, unknown>(creationFields());
+  private readonly listeners = new Set<() => void>();
+  private readonly data = new WatchedFields(creationFields(), () => this.changed());
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Calls `listener` after every write of a field, whoever makes it (sign-in,
+   * `load`, `clear`, the notification poll, the socket). Changes made inside a
+   * held record (`configuration.X = ...`) are not reported by themselves.
+   * Returns the function that stops the calls.
+   */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logError('User record listener failed', error instanceof Error ? error.message : '');
+      }
+    }
+  }
 
   private get http(): HttpClient {
     return inject(HttpClient);
