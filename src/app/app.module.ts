@@ -2,6 +2,10 @@
  * The application module: registers the pages, the deep-link table, the
  * shared services and the key-value store, then mounts the root component.
  */
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import './theme.css';
 import { setupIonic } from '../platform/ionic';

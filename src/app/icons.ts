@@ -11,6 +11,8 @@ import {
   lockClosed, lockOpen, logIn, logOut, logoApple, logoFacebook, logoGoogle, logoLinkedin, logoTwitter,
   logoYoutube, menu, personAdd, personCircle, playCircle, radio, search, send, settings, shareSocial,
   thumbsDown, thumbsUp, time, trash, videocam,
+  globe, star, heart, musicalNotes, film, tv, newspaper, people, calendar, mail, link, gameController,
+  images, camera, book, cart, bookmark, mic, planet,
 } from 'ionicons/icons';
 
 /** Old name → glyph. A name missing here draws nothing (ionicons only warns). */
@@ -66,6 +68,9 @@ export const ICONS: Readonly<Record<string, string>> = {
   'logo-google': logoGoogle,
   'logo-linkedin': logoLinkedin,
   'logo-apple': logoApple,
+  // common names a site gives its configured tabs
+  globe, star, heart, 'musical-notes': musicalNotes, film, tv, newspaper, people, calendar, mail, link,
+  'game-controller': gameController, images, camera, book, cart, bookmark, mic, planet,
 };
 
 /** Registers every name of `ICONS`; calling it again changes nothing. */

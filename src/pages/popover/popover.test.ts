@@ -1,0 +1,122 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerIcons } from '../../app/icons';
+import { install } from '../../platform/inject';
+import { setupIonic } from '../../platform/ionic';
+import type { PageClass } from '../../platform/nav';
+import { mountTestApp, type TestApp } from '../../platform/nav.testing';
+import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import { waitForOverlay } from '../../platform/overlays.testing';
+import { installFakes } from '../../providers/testing';
+import { UserProvider } from '../../providers/user';
+import { LiveStartPage } from '../live-start/live-start';
+import { MeetPage } from '../meet/meet';
+import { SearchPage } from '../search/search';
+import { presentHeaderMenu } from '../top-menu';
+import { PopoverPage } from './popover';
+
+// The pages the entries open are stand-ins that only show their names.
+const stub = vi.hoisted(() => async (name: string, tag: string) => {
+  const { Page: Base } = await import('../../platform/nav');
+  const { html } = await import('lit');
+  const page = class extends Base {
+    static readonly tag = tag;
+    override render() {
+      return html`<ion-content>${name}</ion-content>`;
+    }
+  };
+  Object.defineProperty(page, 'name', { value: name });
+  return { [name]: page };
+});
+vi.mock('../meet/meet', () => stub('MeetPage', 'stub-meet'));
+vi.mock('../live-start/live-start', () => stub('LiveStartPage', 'stub-live-start'));
+vi.mock('../search/search', () => stub('SearchPage', 'stub-search'));
+
+let testApp: TestApp;
+let user: UserProvider;
+let records: readonly OverlayRecord[];
+
+beforeAll(() => {
+  setupIonic({ animated: false });
+  registerIcons();
+});
+
+beforeEach(() => {
+  installFakes();
+  user = install(UserProvider, new UserProvider());
+  testApp = mountTestApp();
+  records = recordOverlays();
+});
+
+afterEach(() => {
+  stopRecordingOverlays();
+  testApp.dispose();
+});
+
+/** Opens the header menu as a tap at (300, 60) would. */
+async function openMenu(): Promise<{ record: OverlayRecord; menu: PopoverPage }> {
+  presentHeaderMenu(new MouseEvent('click', { clientX: 300, clientY: 60, bubbles: true }));
+  const record = await waitForOverlay(records, 'popover');
+  const menu = await vi.waitFor(() => {
+    const found = record.element?.querySelector(PopoverPage.tag);
+    if (!(found instanceof PopoverPage)) throw new Error('no header menu page');
+    return found;
+  });
+  await menu.updateComplete;
+  return { record, menu };
+}
+
+function items(menu: PopoverPage): HTMLElement[] {
+  return Array.from(menu.querySelectorAll<HTMLElement>('ion-item'));
+}
+
+/** Text of the item's label, its own text nodes only (Stencil's scoped `textContent` counts lit's markers). */
+function label(item: HTMLElement): string {
+  const walker = document.createTreeWalker(item.querySelector('ion-label') ?? item, NodeFilter.SHOW_TEXT);
+  let text = '';
+  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
+  return text.trim();
+}
+
+describe('the header menu', () => {
+  it.each([
+    ['Search alone by default', undefined, '', [['Search', 'search']]],
+    ['Meet when showMeet is set', true, '', [['Meet', 'chatbubbles'], ['Search', 'search']]],
+    ['Live Stream with a stream server', 0, 'rtmp://live.test/', [['Live Stream', 'videocam'], ['Search', 'search']]],
+    ['all three in order', 'yes', 'rtmp://live.test/', [['Meet', 'chatbubbles'], ['Live Stream', 'videocam'], ['Search', 'search']]],
+  ])('shows %s', async (_name, showMeet, streamServerURL, expected) => {
+    user.configuration = { showMeet };
+    user.streamServerURL = streamServerURL;
+    const { record, menu } = await openMenu();
+    expect(record.params).toBeUndefined();
+    expect(items(menu).map((item) => [label(item), item.querySelector('ion-icon')?.getAttribute('name')])).toEqual(expected);
+    for (const item of items(menu)) expect(item.getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+
+  it('follows the user record while shown', async () => {
+    const { menu } = await openMenu();
+    expect(items(menu).map(label)).toEqual(['Search']);
+    user.streamServerURL = 'rtmp://live.test/';
+    await vi.waitFor(() => expect(items(menu).map(label)).toEqual(['Live Stream', 'Search']));
+  });
+
+  it.each([
+    ['Reunião', MeetPage],
+    ['Ao vivo', LiveStartPage],
+    ['Buscar', SearchPage],
+  ])('"%s" pushes its page on the pop-over\'s own stack and leaves the pop-over open', async (text, target: PageClass) => {
+    user.configuration = { showMeet: true, translations: { Meet: 'Reunião', 'Live Stream': 'Ao vivo', Search: 'Buscar' } };
+    user.streamServerURL = 'rtmp://live.test/';
+    const { record, menu } = await openMenu();
+    expect(items(menu).map(label)).toEqual(['Reunião', 'Ao vivo', 'Buscar']);
+
+    items(menu).find((item) => label(item) === text)?.click();
+    const stack = menu.navCtrl;
+    await vi.waitFor(() => expect(stack.getActive()).toBeInstanceOf(target));
+    expect(stack.pages()).toHaveLength(2);
+    expect(stack.getActive()?.navParams.data).toEqual({});
+    expect(record.element?.contains(stack.el)).toBe(true);
+    expect(testApp.nav.length()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(record.state).toBe('presented');
+  });
+});

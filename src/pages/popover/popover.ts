@@ -1,0 +1,64 @@
+/**
+ * The header menu: "Meet", "Live Stream" and "Search", each shown under its
+ * condition and pushing its page on the pop-over's own stack. The app never
+ * closes the pop-over itself.
+ */
+import { html } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { inject } from '../../platform/inject';
+import { Page, type PageClass } from '../../platform/nav';
+import { UserProvider } from '../../providers/user';
+import { LiveStartPage } from '../live-start/live-start';
+import { MeetPage } from '../meet/meet';
+import { SearchPage } from '../search/search';
+import { UserWatch } from '../user-watch';
+import { logError } from '../../platform/log';
+
+defineList();
+defineItem();
+
+interface MenuEntry {
+  /** The English text, passed through the translation lookup. */
+  readonly text: string;
+  readonly icon: string;
+  readonly page: PageClass;
+}
+
+export class PopoverPage extends Page {
+  static readonly tag = 'page-popover';
+
+  readonly user: UserProvider = inject(UserProvider);
+
+  constructor() {
+    super();
+    new UserWatch(this, this.user);
+  }
+
+  /** The entries shown now, in order. */
+  entries(): MenuEntry[] {
+    const entries: MenuEntry[] = [];
+    if (this.user.configuration?.showMeet) entries.push({ text: 'Meet', icon: 'chatbubbles', page: MeetPage });
+    if (this.user.streamServerURL !== '') entries.push({ text: 'Live Stream', icon: 'videocam', page: LiveStartPage });
+    entries.push({ text: 'Search', icon: 'search', page: SearchPage });
+    return entries;
+  }
+
+  /** Pushes `page` on the pop-over's stack, leaving the pop-over open. */
+  open(page: PageClass): Promise<boolean> {
+    return this.navCtrl.push(page).catch((error: unknown) => {
+      logError('Header menu push failed:', error);
+      return false;
+    });
+  }
+
+  protected override render() {
+    return html`<ion-list lines="none">
+      ${repeat(this.entries(), (entry) => entry.text, (entry) => html`<ion-item button .detail=${false} @click=${() => void this.open(entry.page)}>
+        <ion-icon slot="start" name=${entry.icon}></ion-icon>
+        <ion-label>${this.user._(entry.text)}</ion-label>
+      </ion-item>`)}
+    </ion-list>`;
+  }
+}
