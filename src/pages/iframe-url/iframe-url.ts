@@ -1,0 +1,119 @@
+/**
+ * A page the site adds to the app without a new build: a configured tab, a
+ * configured side-menu entry or the encoder's upload page. Its parameters are
+ * the menu item record: `url`, `text` and `target`.
+ */
+import DOMPurify from 'dompurify';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { inject } from '../../platform/inject';
+import { asText } from '../../platform/json';
+import { logError } from '../../platform/log';
+import { Page } from '../../platform/nav';
+import { presentAlert } from '../../platform/overlays';
+import { sitePageFrameUrl, type TrustedUrl } from '../../platform/trusted-url';
+import './iframe-url.css';
+
+/** How long a configured tab with a `target` stays selected before the tab bar goes back. */
+export const TAB_RETURN_MS = 100;
+
+// Schemes that run script in the app itself when "opened" in a browser window.
+const ACTIVE_SCHEMES: ReadonlySet<string> = new Set(['javascript:', 'vbscript:', 'data:']);
+
+function isScriptAddress(address: string): boolean {
+  try {
+    // The URL parser drops the blanks and control characters a browser ignores.
+    return ACTIVE_SCHEMES.has(new URL(address, 'http://relative.invalid/').protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The item's HTML with scripts, event handlers and `javascript:` links removed. */
+export function sanitizeItemText(text: string): string {
+  return DOMPurify.sanitize(text);
+}
+
+export class IframeURLPage extends Page {
+  static readonly tag = 'page-iframe-url';
+
+  /** The frame's address, or false when no frame is shown. */
+  @state() accessor embedUrl: TrustedUrl | false = false;
+  /** The item's HTML, shown sanitised beneath the frame. */
+  @state() accessor text = '';
+  @state() accessor target: unknown = undefined;
+
+  ionViewWillEnter(): void {
+    this.loadInfo();
+  }
+
+  /** Takes the item anew each time the page is about to become active. */
+  loadInfo(): void {
+    const url = this.navParams.get('url');
+    this.text = asText(this.navParams.get('text'));
+    this.target = this.navParams.get('target');
+    if (!this.target) {
+      this.embedUrl = sitePageFrameUrl(url) ?? false;
+      return;
+    }
+    this.embedUrl = false;
+    this.returnToPreviousTab();
+    this.offerSystemBrowser(asText(url));
+  }
+
+  /**
+   * On a tab's root page: the tab bar still reports the tab the user came
+   * from (the switch is recorded only after this page's WillEnter), so
+   * that tab is selected again shortly after.
+   */
+  private returnToPreviousTab(): void {
+    const tabs = this.navCtrl.tabs;
+    if (!tabs || this.navCtrl.pages()[0] !== this) return;
+    const previous = tabs.getSelected();
+    if (previous < 0) return;
+    setTimeout(() => {
+      tabs.select(previous).catch((error: unknown) => logError('Tab return failed', error instanceof Error ? error.message : ''));
+    }, TAB_RETURN_MS);
+  }
+
+  private offerSystemBrowser(address: string): void {
+    presentAlert({
+      title: 'Open url?',
+      message: address,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes, Open it', handler: () => this.openInSystemBrowser(address) },
+      ],
+    });
+  }
+
+  private openInSystemBrowser(address: string): void {
+    // A script address would run inside the app's own origin, not in a browser.
+    if (isScriptAddress(address)) {
+      logError('Not opened: the item address is not a web address');
+      return;
+    }
+    inject(InAppBrowser).open(address, '_system', 'location=yes');
+  }
+
+  protected override render(): unknown {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-no-padding">
+        ${this.embedUrl === false
+          ? nothing
+          : html`<iframe class="item-frame" src=${this.embedUrl} allow="fullscreen"></iframe>`}
+        ${this.text === '' ? nothing : html`<div class="item-text">${unsafeHTML(sanitizeItemText(this.text))}</div>`}
+      </ion-content>
+    `;
+  }
+}
