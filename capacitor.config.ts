@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // fetch and XHR go through native HTTP on a phone.
     CapacitorHttp: { enabled: true },
+    // The app hides the splash itself once the platform is ready.
+    SplashScreen: { launchAutoHide: false },
   },
 };
 

@@ -17,7 +17,7 @@ export function ensureDependencies() {
 
 function isDebian() {
   try {
-    return /^ID=debian$/m.test(readFileSync('/etc/os-release', 'utf8')) || existsSync('/etc/debian_version');
+    return /^ID=debian$/m.test(readFileSync('/etc/os-release', 'utf8'));
   } catch {
     return false;
   }
@@ -29,7 +29,11 @@ export function ensureChromium() {
   if (path) return path;
   if (process.getuid?.() === 0 && isDebian()) {
     console.log("No Chromium on PATH or in CHROME_PATH: installing Debian's chromium ...");
-    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', { stdio: 'inherit' });
+    try {
+      execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', { stdio: 'inherit' });
+    } catch {
+      // reported below
+    }
     path = chromiumPath();
     if (path) return path;
   }

@@ -3,14 +3,15 @@
  * the current theme name as their style class.
  */
 import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { AppInfo } from '../platform/app-info';
 import { AppLinks } from '../platform/app-links';
 import { inject } from '../platform/inject';
-import { log, logError } from '../platform/log';
 import { asText, isRecord } from '../platform/json';
 import { ScreenSleep } from '../platform/keep-awake';
+import { log, logError } from '../platform/log';
 import { setAppNav, type NavController, type PageClass, type Params } from '../platform/nav';
 import { loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../platform/overlays';
 import { PlatformInfo } from '../platform/platform';
@@ -222,10 +223,12 @@ export class MyApp extends LitElement {
   }
 
   override render(): TemplateResult {
+    // Only the theme class is ours: the framework keeps its own classes on both elements.
+    const theme = this.selectedTheme ? { [this.selectedTheme]: true } : {};
     return html`
       <ion-app>
-        <ion-menu content-id="main-nav" class=${this.selectedTheme}>${this.renderMenu()}</ion-menu>
-        <ion-nav id="main-nav" class=${this.selectedTheme} ${ref(this.#attachNav)}></ion-nav>
+        <ion-menu content-id="main-nav" class=${classMap(theme)}>${this.renderMenu()}</ion-menu>
+        <ion-nav id="main-nav" class=${classMap(theme)} ${ref(this.#attachNav)}></ion-nav>
       </ion-app>
     `;
   }

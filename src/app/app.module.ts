@@ -59,7 +59,10 @@ export interface DeepLink {
   readonly defaultHistory: readonly PageClass[];
 }
 
-/** Link entries handed to the navigation; the app itself opens pages only by class. */
+/**
+ * The link entries of the four pages that have one. Kept as data: the app
+ * opens every page by its class, and incoming links are only logged.
+ */
 export const deepLinks: readonly DeepLink[] = [
   { component: LiveStartPage, name: 'LiveStartPage', segment: 'live-start', priority: 'low', defaultHistory: [] },
   { component: MeetPage, name: 'MeetPage', segment: 'meet', priority: 'low', defaultHistory: [] },
@@ -71,7 +74,9 @@ export const deepLinks: readonly DeepLink[] = [
 export function provideServices(): void {
   registerPlatformServices();
   provide(HttpClient, () => new FetchHttpClient());
-  provide(KeyValueStore, () => new IonicKeyValueStore());
+  const store = new IonicKeyValueStore();
+  void store.open();
+  provide(KeyValueStore, () => store);
   provide(SecureStore, () => createSecureStore());
 }
 
@@ -81,6 +86,7 @@ export function bootstrapAppModule(host: Element | null = document.querySelector
   registerIcons();
   provideServices();
   for (const page of pages) definePage(page);
+
   if (!customElements.get(MyApp.tag)) customElements.define(MyApp.tag, MyApp);
   if (host && !(host instanceof MyApp)) host.replaceWith(document.createElement(MyApp.tag));
 }

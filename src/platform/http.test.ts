@@ -186,6 +186,7 @@ describe('failures', () => {
     const failures = await Promise.all(
       [
         client.get(`${base}/drop`, query),
+        client.get(`${base}/missing`, query),
         client.get(`${base}/html`, query),
         client.get(`${base}/slow`, query),
         client.get('http://127.0.0.1:9/nothing', query),

@@ -24,8 +24,9 @@ export class HttpFailure extends Error {
   ) {
     super(message);
   }
+  /** What is shown and logged; the body stays out, since an error page may echo the address. */
   toJSON(): Record<string, unknown> {
-    return { name: this.name, status: this.status, statusText: this.statusText, message: this.message, error: this.error };
+    return { name: this.name, status: this.status, statusText: this.statusText, message: this.message };
   }
 }
 

@@ -51,8 +51,7 @@ export class MemoryKeyValueStore extends KeyValueStore {
 /** The name of the app's key-value store. */
 export const STORE_NAME = '__mydb';
 
-// localforage's name for its WebSQL driver. @ionic/storage 4 ships no SQLite
-// driver, and none is installed: its name would go between the two.
+// localforage's name for its WebSQL driver.
 const WEBSQL_DRIVER = 'webSQLStorage';
 
 /** Operations the store asks of a back-end. */
@@ -63,8 +62,9 @@ interface Backend {
 }
 
 /**
- * The persistent store over `@ionic/storage`: IndexedDB, else WebSQL; held in
- * memory when neither is available. Opened on first use.
+ * The persistent store over `@ionic/storage`: IndexedDB, else SQLite (the
+ * Cordova plugin, on a phone), else WebSQL; held in memory when none is
+ * available. Opened at start-up or on first use.
  */
 export class IonicKeyValueStore extends KeyValueStore {
   private backend?: Promise<Backend>;
@@ -79,18 +79,27 @@ export class IonicKeyValueStore extends KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.queue.run(async () => void (await (await this.open()).set(key, value ?? null)));
+    // The value as it is when the write is issued, not when it runs.
+    const copy = structuredClone(value ?? null);
+    return this.queue.run(async () => void (await (await this.open()).set(key, copy)));
   }
 
   remove(key: string): Promise<void> {
     return this.queue.run(async () => void (await (await this.open()).remove(key)));
   }
 
-  private open(): Promise<Backend> {
+  open(): Promise<Backend> {
     this.backend ??= (async (): Promise<Backend> => {
       try {
-        const { Storage, Drivers } = await import('@ionic/storage');
-        const storage = new Storage({ name: this.name, driverOrder: [Drivers.IndexedDB, WEBSQL_DRIVER] });
+        const [{ Storage, Drivers }, { default: sqliteDriver }] = await Promise.all([
+          import('@ionic/storage'),
+          import('localforage-cordovasqlitedriver'),
+        ]);
+        const storage = new Storage({
+          name: this.name,
+          driverOrder: [Drivers.IndexedDB, sqliteDriver._driver, WEBSQL_DRIVER],
+        });
+        await storage.defineDriver(sqliteDriver);
         await storage.create();
         // A driver can be present yet unusable (private modes): try it once.
         await storage.length();

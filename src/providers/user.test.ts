@@ -356,6 +356,9 @@ describe('live socket', () => {
     ['live off, top-level count only', { callback: 'socketLiveOFFCallback', msg: {}, countLiveStream: 5 }, 5, ['old']],
     ['live on without stats', { callback: 'socketLiveONCallback', msg: {} }, 1, ['old']],
     ['live on without msg', { callback: 'socketLiveONCallback' }, 1, ['old']],
+    ['live on, msg a text', { callback: 'socketLiveONCallback', msg: 'stats' }, 1, ['old']],
+    ['live on, msg null', { callback: 'socketLiveONCallback', msg: null }, 1, ['old']],
+    ['live on, applications not a list: read as none', { callback: 'socketLiveONCallback', msg: { stats: { countLiveStream: 2, applications: 'two' } } }, 2, []],
     ['default handler', { callback: 'defaultCallback', msg: { stats: live(9) }, countLiveStream: 9 }, 1, ['old']],
     ['unknown handler', { callback: 'somethingElse', msg: { stats: live(9) }, countLiveStream: 9 }, 1, ['old']],
     ['an operation of the record as handler', { callback: 'logout', msg: { stats: live(9) } }, 1, ['old']],
@@ -373,6 +376,7 @@ describe('live socket', () => {
   it.each([
     ['unknown handler', { callback: 'nope' }, 'Socket onmessage json.callback nope NOT found nope'],
     ['live on without stats', { callback: 'socketLiveONCallback', msg: {} }, 'socketLiveONCallback stats NOT found'],
+    ['live on with msg null', { callback: 'socketLiveONCallback', msg: null }, 'socketLiveONCallback stats NOT found'],
   ])('logs %s', (_case, message, line) => {
     connected();
     sockets.last.emitMessage(message);

@@ -751,7 +751,7 @@ describe('anonymous entry', () => {
 
   it.each([
     ['banned', { verified: false }, 'This site is banned'],
-    ['ban check failed', new HttpFailure('Http failure response: 502 Bad Gateway', 502, 'Bad Gateway'), 'We got an error: {"name":"HttpErrorResponse","status":502,"statusText":"Bad Gateway","message":"Http failure response: 502 Bad Gateway","error":null}'],
+    ['ban check failed', new HttpFailure('Http failure response: 502 Bad Gateway', 502, 'Bad Gateway'), 'We got an error: {"name":"HttpErrorResponse","status":502,"statusText":"Bad Gateway","message":"Http failure response: 502 Bad Gateway"}'],
   ])('%s: toast and the site counts as unchecked', async (_case, reply, toast) => {
     permanentDemoSite();
     serveSite();

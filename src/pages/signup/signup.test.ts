@@ -181,7 +181,7 @@ describe('signup', () => {
     ['a reply whose error is not a text', { error: true }, [{ header: 'Error', subHeader: 'true' }]],
     ['a failed request', new HttpFailure('Http failure response: 500 Internal Server Error', 500, 'Internal Server Error'), [
       { header: 'Error', subHeader: 'Unknow Error Login' },
-      { header: 'Error', subHeader: JSON.stringify({ name: 'HttpErrorResponse', status: 500, statusText: 'Internal Server Error', message: 'Http failure response: 500 Internal Server Error', error: null }) },
+      { header: 'Error', subHeader: JSON.stringify({ name: 'HttpErrorResponse', status: 500, statusText: 'Internal Server Error', message: 'Http failure response: 500 Internal Server Error' }) },
     ]],
   ])('%s: the alerts, the fields and the captcha as they were bar a refusal', async (_case, answer, shown) => {
     http.on(SIGNUP, answer);
