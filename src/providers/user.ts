@@ -512,7 +512,7 @@ export class UserProvider {
 
   /** Status of the site at `address` (the caller's, not the record's). */
   async isTheSiteValid(address: string): Promise<unknown> {
-    log('isTheSiteValid: start ', address);
+    log('isTheSiteValid: start ');
     return this.http.get(addressAt(address, 'status'));
   }
 
@@ -523,7 +523,7 @@ export class UserProvider {
       const local: VerificationReply = { msg: [], verified: true, status: 'a' };
       return local;
     }
-    log('isTheSiteBanned: start ', address);
+    log('isTheSiteBanned: start ');
     return this.http.get(addressAt(verifyService, 'verify.php'), [['url', address]]);
   }
 
