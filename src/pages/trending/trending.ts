@@ -1,7 +1,28 @@
-import { TitledPage } from '../titled-page';
+/**
+ * The Trending tab: the site's videos most liked first, with the screen and
+ * behaviour of the plain home feed.
+ */
+import { logError } from '../../platform/log';
+import { loading } from '../../platform/overlays';
+import { rowsOf, SORT_MOST_LIKED } from '../../providers/videos';
+import { HomePage } from '../home/home';
 
-/** Shows its title until its screen is built. */
-export class TrendingPage extends TitledPage {
-  static readonly tag = 'page-trending';
-  protected readonly pageTitle = 'Trending';
+export class TrendingPage extends HomePage {
+  static override readonly tag = 'page-trending';
+
+  // Applied after the first load, which ran inside the base constructor.
+  override title = this.user._('Trending');
+
+  /** Loads page `current` most liked first: appended when `newPage`, else replacing the list. */
+  override loadVideos(newPage = false): void {
+    // The app-wide client's sort is shared with other pages: set it right before the call.
+    this.videoService.sort = SORT_MOST_LIKED;
+    const loader = (this.loader = loading('Please wait...'));
+    this.videoService
+      .getVideos(this.current, this.rowCount)
+      // An envelope with `error` set is read for its rows like any other.
+      .then((envelope) => this.takeRows(rowsOf(envelope), newPage))
+      .catch((error: unknown) => logError('TrendingPage loadVideos failed', error instanceof Error ? error.message : String(error)))
+      .finally(() => this.loadDone(loader, newPage));
+  }
 }

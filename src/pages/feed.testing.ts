@@ -1,0 +1,65 @@
+/** Fixtures and waits for the tests of the feed pages. */
+import { expect, vi } from 'vitest';
+import type { OverlayRecord } from '../platform/overlays';
+import type { RecordedRequest } from '../providers/testing';
+import type { VideoRecord } from '../providers/videos';
+import type { LoadControl } from './home/home';
+
+export const SITE = 'https://site.test/';
+export const API = `${SITE}plugin/API/get.json.php`;
+
+/** A list row as the site sends it. */
+export function row(id: number, extra: Partial<VideoRecord> = {}): VideoRecord {
+  return {
+    id,
+    title: `Video ${id}`,
+    Thumbnail: `${SITE}videos/${id}/thumb.png`,
+    UserPhoto: `${SITE}img/users/${id}.png`,
+    name: `Channel ${id}`,
+    views_count: id * 10,
+    createdHumanTiming: `${id} days ago`,
+    duration: '1:23',
+    like: id,
+    dislike: 0,
+    subscribers: 3,
+    ...extra,
+  };
+}
+
+export const rows = (from: number, count: number): VideoRecord[] => Array.from({ length: count }, (_, i) => row(from + i));
+export const envelope = (list: unknown[]) => ({ error: false, message: '', response: { rows: list } });
+
+/** The value sent under `key` in a request's query. */
+export function param(request: RecordedRequest | undefined, key: string): string | undefined {
+  const part = request?.query.find((p) => !('raw' in p) && p[0] === key);
+  return part && !('raw' in part) ? String(part[1]) : undefined;
+}
+
+/** A pull-to-refresh or endless-scroll control that counts its completions. */
+export function control() {
+  const complete = vi.fn<() => void>();
+  const handle: LoadControl = { complete };
+  return Object.assign(handle, { complete });
+}
+
+/** Every load overlay asked for so far has gone, and the page has drawn. */
+export async function settled(overlays: readonly OverlayRecord[], page: { updateComplete: Promise<boolean> }): Promise<void> {
+  await vi.waitFor(() => {
+    const loadings = overlays.filter((o) => o.kind === 'loading');
+    expect(loadings.length).toBeGreaterThan(0);
+    expect(loadings.every((o) => o.state === 'dismissed')).toBe(true);
+  });
+  await page.updateComplete;
+}
+
+/** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */
+export function textOf(element: Element | null | undefined): string {
+  if (!element) return '';
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
+  return text.trim();
+}
+
+export const shownTitles = (page: Element): string[] => Array.from(page.querySelectorAll('.video-title')).map((el) => textOf(el));
+export const headerTitle = (page: Element): string => textOf(page.querySelector('ion-header ion-title'));
