@@ -59,3 +59,35 @@ export function chatFrameUrl(site: unknown, roomUsersId: string | number, creden
 export function sitePageFrameUrl(address: unknown): TrustedUrl | undefined {
   return typeof address === 'string' && address.toLowerCase().startsWith('http') ? (address as TrustedUrl) : undefined;
 }
+
+/** `address` with `query` added: after "&" when it has a query, else after "?"; a fragment stays last. */
+function withQuery(address: string, query: string): string {
+  const hash = address.indexOf('#');
+  const base = hash < 0 ? address : address.slice(0, hash);
+  const fragment = hash < 0 ? '' : address.slice(hash);
+  return `${base}${base.includes('?') ? '&' : '?'}${query}${fragment}`;
+}
+
+/**
+ * A live stream's player. With a `link`: the link and the credential pair
+ * (after "&" when the link already has a query). Without one:
+ * `<site>plugin/Live/?u=<liveUser>&embed=1&` and the credential pair.
+ * `undefined` when the address to frame is not an absolute http(s) one; a
+ * link that is not is never replaced by the site's page.
+ */
+export function liveFrameUrl(link: unknown, site: unknown, liveUser: unknown, credentials: FrameCredentials): TrustedUrl | undefined {
+  if (typeof link === 'string' && link !== '') {
+    return isWebAddress(link) ? (withQuery(link, pair(credentials)) as TrustedUrl) : undefined;
+  }
+  if (!isWebAddress(site)) return undefined;
+  const owner = typeof liveUser === 'string' || typeof liveUser === 'number' ? String(liveUser) : '';
+  return `${site}plugin/Live/?u=${encodeURIComponent(owner)}&embed=1&${pair(credentials)}` as TrustedUrl;
+}
+
+/**
+ * The site's chat page for phones, as the site sent it (no credentials are
+ * added). `undefined` for an address that is not an absolute http(s) one.
+ */
+export function mobileChatFrameUrl(address: unknown): TrustedUrl | undefined {
+  return isWebAddress(address) ? (address as TrustedUrl) : undefined;
+}
