@@ -1,7 +1,121 @@
-import { TitledPage } from '../titled-page';
+/**
+ * The encoder status page: the encoder's message, the progress of its
+ * current download and encoding, and its queue size, asked for once when
+ * the page is first loaded and then every 10000 ms while it is the active page.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { inject } from '../../platform/inject';
+import { asText, isRecord } from '../../platform/json';
+import { log, logError } from '../../platform/log';
+import { Page, type PageLifecycle } from '../../platform/nav';
+import { EncoderProvider } from '../../providers/encoder';
+import { UserProvider } from '../../providers/user';
+import { UserWatch } from '../user-watch';
 
-/** Shows its title until its screen is built. */
-export class EncoderPage extends TitledPage {
+for (const define of [defineCard, defineCardHeader, defineCardContent]) define();
+
+/** How often the status is asked for while the page is active. */
+export const ENCODER_POLL_MS = 10000;
+
+/** The encoder's state as last reported; each value as the reply gave it. */
+export interface EncoderDetails {
+  msg: unknown;
+  download_status: { progress: unknown };
+  encoding_status: { progress: unknown };
+  queue_size: unknown;
+}
+
+/** A number other than 0, or a non-empty text. */
+function isShown(value: unknown): boolean {
+  return (typeof value === 'number' && value !== 0 && !Number.isNaN(value)) || (typeof value === 'string' && value !== '');
+}
+
+export class EncoderPage extends Page implements PageLifecycle {
   static readonly tag = 'page-encoder';
-  protected readonly pageTitle = 'Encoder';
+
+  readonly user = inject(UserProvider);
+  readonly encoderDetails: EncoderDetails = {
+    msg: '',
+    download_status: { progress: 0 },
+    encoding_status: { progress: 0 },
+    queue_size: 0,
+  };
+
+  private readonly encoder = inject(EncoderProvider);
+  #timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    super();
+    new UserWatch(this, this.user);
+  }
+
+  ionViewDidLoad(): void {
+    this.getInfo();
+  }
+
+  ionViewDidEnter(): void {
+    this.#stop();
+    this.#timer = setInterval(() => this.getInfo(), ENCODER_POLL_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.#stop();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#stop();
+  }
+
+  #stop(): void {
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** One status request; the keys its reply holds replace the shown values. */
+  getInfo(): void {
+    this.encoder.getInfo().then(
+      (reply) => {
+        log('Encoder status', reply);
+        if (!isRecord(reply)) return;
+        const details = this.encoderDetails;
+        if (Object.hasOwn(reply, 'msg')) details.msg = reply.msg;
+        if (Object.hasOwn(reply, 'queue_size')) details.queue_size = reply.queue_size;
+        if (isRecord(reply.download_status)) details.download_status.progress = reply.download_status.progress;
+        if (isRecord(reply.encoding_status)) details.encoding_status.progress = reply.encoding_status.progress;
+        this.requestUpdate();
+      },
+      (failure: unknown) => logError('Encoder status failed', failure),
+    );
+  }
+
+  protected override render(): TemplateResult {
+    const _ = (text: string): string => this.user._(text);
+    const { msg, download_status, encoding_status, queue_size } = this.encoderDetails;
+    const card = (name: string, icon: string, heading: string, value: unknown): TemplateResult => html`
+      <ion-card class="encoder-${name}">
+        <ion-card-header><span class="encoder-heading"><ion-icon name=${icon}></ion-icon> ${_(heading)}</span></ion-card-header>
+        <ion-card-content class="encoder-value">${asText(value)}</ion-card-content>
+      </ion-card>`;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
+          </ion-buttons>
+          <ion-title>${_('Encoder')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${card('message', 'alert', 'Message', msg)}
+        ${isShown(download_status.progress) ? card('download', 'cloud-download', 'Download Progress', download_status.progress) : nothing}
+        ${isShown(encoding_status.progress) ? card('encoding', 'settings', 'Encoding Progress', encoding_status.progress) : nothing}
+        ${isShown(queue_size) ? card('queue', 'git-pull-request', 'Queue Size', queue_size) : nothing}
+      </ion-content>
+    `;
+  }
 }

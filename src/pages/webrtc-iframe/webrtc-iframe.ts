@@ -1,7 +1,55 @@
-import { TitledPage } from '../titled-page';
+/**
+ * The site's camera page in one frame over the whole content area; the
+ * site's page does the broadcasting.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { withQuery } from '../../platform/http';
+import { inject } from '../../platform/inject';
+import { Page } from '../../platform/nav';
+import type { TrustedUrl } from '../../platform/trusted-url';
+import { addressAt, UserProvider } from '../../providers/user';
+import './webrtc-iframe.css';
 
-/** Shows its title until its screen is built. */
-export class WebrtcIframePage extends TitledPage {
+const WEBCAM_PATH = 'plugin/Live/webcamFullscreen.php';
+
+/** Frame permissions of the camera page: full screen, camera and microphone, for any origin. */
+const WEBCAM_ALLOW = 'fullscreen *; camera *; microphone *';
+
+/**
+ * `<site>plugin/Live/webcamFullscreen.php?user=…&pass=…` with the values
+ * URL-encoded; `undefined` when the site is not an absolute http(s) address.
+ */
+export function webcamFrameUrl(user: Pick<UserProvider, 'site' | 'credentials'>): TrustedUrl | undefined {
+  let address: string;
+  try {
+    address = addressAt(user.site, WEBCAM_PATH);
+  } catch {
+    return undefined;
+  }
+  return withQuery(address, user.credentials()) as TrustedUrl;
+}
+
+export class WebrtcIframePage extends Page {
   static readonly tag = 'page-webrtc-iframe';
-  protected readonly pageTitle = 'Live Stream';
+
+  /** The frame's address, built once as the page is created. */
+  readonly embedUrl: TrustedUrl | undefined = webcamFrameUrl(inject(UserProvider));
+
+  protected override render(): TemplateResult {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-no-padding" scroll-y="false">
+        ${this.embedUrl === undefined
+          ? nothing
+          : html`<iframe class="webrtc-frame" title="WebRTC" src=${this.embedUrl} allow=${WEBCAM_ALLOW}></iframe>`}
+      </ion-content>
+    `;
+  }
 }

@@ -1,0 +1,131 @@
+/**
+ * The video-meeting component: joins a room on a meeting server in screens
+ * of its own over the app, reports its conference events by name, and is
+ * closed by the app when the meeting ends.
+ */
+import { markAbstract } from './inject';
+import { logError } from './log';
+import type { TrustedUrl } from './trusted-url';
+
+/** Called once per conference event, with the event's name ("CONFERENCE_JOINED", ...). */
+export type MeetingEventListener = (name: string) => void;
+/** Called with a failure value when the component cannot do what it was asked. */
+export type MeetingErrorListener = (failure: unknown) => void;
+
+export abstract class MeetingComponent {
+  /**
+   * Opens the meeting `room` on the server `domain`. An empty `domain`
+   * means `room` is the meeting's whole address. `audioOnly` is passed on
+   * to components that know it.
+   */
+  abstract join(domain: string, room: string, audioOnly: boolean, onEvent: MeetingEventListener, onError: MeetingErrorListener): void;
+  /** Closes the component and releases the meeting (also when none is open). */
+  abstract close(onClosed: () => void, onError: MeetingErrorListener): void;
+}
+markAbstract(MeetingComponent);
+
+function webAddress(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address a frame shows for a meeting: `<domain>/<room>` with the room
+ * as one path segment (URL-encoded) and any query or fragment of the domain
+ * dropped; a domain without a scheme is taken as an https host. With an
+ * empty domain the room must itself be an absolute http(s) address and is
+ * used whole. `undefined` when no such address can be made.
+ */
+export function meetingFrameUrl(domain: string, room: string): TrustedUrl | undefined {
+  if (domain === '') return webAddress(room) ? (room as TrustedUrl) : undefined;
+  if (room === '') return undefined;
+  const server = webAddress(domain) ?? (domain.includes('://') ? undefined : webAddress(`https://${domain}`));
+  if (!server) return undefined;
+  const path = server.pathname.replace(/\/+$/, '');
+  return `${server.origin}${path}/${encodeURIComponent(room)}` as TrustedUrl;
+}
+
+/** Frame permissions of a meeting. */
+const MEETING_ALLOW = 'camera; microphone; fullscreen; autoplay';
+
+/**
+ * Browser stand-in: a full-screen overlay framing the meeting's page, with
+ * camera and microphone allowed and a "Leave" button. It loads no script
+ * of the meeting server's into the app. "CONFERENCE_JOINED" is reported
+ * when the frame has loaded, "CONFERENCE_TERMINATED" when the user leaves.
+ */
+export class WebMeetingComponent extends MeetingComponent {
+  #current: { overlay: HTMLElement; ended: boolean } | undefined;
+
+  join(domain: string, room: string, _audioOnly: boolean, onEvent: MeetingEventListener, onError: MeetingErrorListener): void {
+    const address = meetingFrameUrl(domain, room);
+    if (!address) {
+      queueMicrotask(() => safely(onError, new Error('The meeting has no web address to open')));
+      return;
+    }
+    // One meeting at a time: an earlier one goes without further events.
+    this.#remove();
+
+    const overlay = document.createElement('div');
+    overlay.className = 'meeting-overlay';
+    overlay.style.cssText = 'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#000;';
+    const current = { overlay, ended: false };
+
+    const toolbar = document.createElement('div');
+    toolbar.style.cssText = 'display:flex;justify-content:flex-end;padding:4px 8px;background:#222;';
+    const leave = document.createElement('button');
+    leave.type = 'button';
+    leave.className = 'meeting-leave';
+    leave.textContent = 'Leave';
+    leave.style.cssText = 'min-height:36px;padding:0 16px;border:0;border-radius:4px;background:#c62828;color:#fff;font:14px sans-serif;';
+    leave.addEventListener('click', () => {
+      if (current.ended) return;
+      current.ended = true;
+      if (this.#current === current) this.#remove();
+      safely(onEvent, 'CONFERENCE_TERMINATED');
+    });
+    toolbar.append(leave);
+
+    const frame = document.createElement('iframe');
+    frame.className = 'meeting-frame';
+    frame.title = 'Meeting';
+    frame.setAttribute('allow', MEETING_ALLOW);
+    frame.style.cssText = 'flex:1;width:100%;border:0;background:#000;';
+    let joined = false;
+    frame.addEventListener('load', () => {
+      if (joined || current.ended) return;
+      joined = true;
+      safely(onEvent, 'CONFERENCE_JOINED');
+    });
+    frame.src = address;
+
+    overlay.append(toolbar, frame);
+    document.body.append(overlay);
+    this.#current = current;
+  }
+
+  close(onClosed: () => void, _onError: MeetingErrorListener): void {
+    this.#remove();
+    queueMicrotask(() => safely(onClosed, undefined));
+  }
+
+  #remove(): void {
+    const current = this.#current;
+    this.#current = undefined;
+    if (!current) return;
+    current.ended = true;
+    current.overlay.remove();
+  }
+}
+
+function safely<T>(listener: (value: T) => void, value: T): void {
+  try {
+    listener(value);
+  } catch (error) {
+    logError('Meeting listener failed', error instanceof Error ? error.message : '');
+  }
+}
