@@ -1,0 +1,34 @@
+/**
+ * The thumbnail block of a feed card, for the pages that draw feed cards of
+ * their own (styled by the feed template's style sheet).
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { asNumber, asText, isRecord } from '../platform/json';
+import type { VideoRecord } from '../providers/videos';
+import './home/home.css';
+
+/** Width of the watched part, 0 to 100. */
+function percentOf(progress: unknown): number {
+  const percent = isRecord(progress) ? asNumber(progress.percent) : 0;
+  return Math.min(100, Math.max(0, percent));
+}
+
+/** The loading picture stays behind a thumbnail only until the picture is there. */
+function pictureLoaded(event: Event): void {
+  (event.target as HTMLElement).parentElement?.classList.add('loaded');
+}
+
+/**
+ * The `Thumbnail` picture with the class "Thumbnail" and the record's
+ * `imageClass` over the loading picture, the `duration` badge at its top
+ * right, and the track with the red bar of the watched part.
+ */
+export function thumbnailBlock(video: VideoRecord): TemplateResult {
+  const duration = asText(video.duration);
+  return html`<div class="thumbnail-block">
+    <img class="Thumbnail ${asText(video.imageClass)}" src=${asText(video.Thumbnail)} alt="" loading="lazy" @load=${pictureLoaded} />
+    ${duration ? html`<span class="duration">${duration}</span>` : nothing}
+    <div class="progress-track"><div class="progress-bar" style=${styleMap({ width: `${percentOf(video.progress)}%` })}></div></div>
+  </div>`;
+}
