@@ -79,4 +79,10 @@ describe('NativeShareSheet', () => {
     expect(writes[0].path).toMatch(/^share\/\d+-poster\.png$/);
     expect(uri).toBe(`file:///cache/${writes[0].path}`);
   });
+
+  it.each([['file:///data/app/secrets.db'], ['content://media/1'], ['/relative.png']])('downloads no picture from %s', async (address) => {
+    const download = vi.fn(async () => new Blob(['x']));
+    await expect(pictureToCache(address, download, { writeFile: async () => ({ uri: 'file:///x' }) })).rejects.toThrow();
+    expect(download).not.toHaveBeenCalled();
+  });
 });

@@ -66,6 +66,8 @@ export async function pictureToCache(
   download: (url: string) => Promise<Blob> = (url) => fetchPicture(url, NATIVE_PICTURE_TIMEOUT_MS),
   files: CacheWriter = Filesystem,
 ): Promise<string> {
+  // Only a web picture: a site's address must not make the app read its own files.
+  if (!/^https?:\/\//i.test(address)) throw new Error('not a web picture');
   const blob = await download(address);
   // A name of its own per share, so a second share never overwrites a file the first still shows.
   const path = `share/${Date.now()}-${fileName(address)}`;

@@ -91,7 +91,7 @@ export class IframePage extends Page {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stopCounts = this.counts.listen((key, shown) => {
+    this.stopCounts ??= this.counts.listen((key, shown) => {
       if (!this.isOwnKey(key)) return;
       this.shownCounts.set(key, shown);
       this.requestUpdate();

@@ -1,0 +1,249 @@
+// `npm run bench`: how fast the home feed of a restored sign-in comes up on a
+// slow phone, and how heavy it is. Builds the app, starts the demo site on
+// loopback, drives Debian Chromium at phone size with the CPU slowed 4x, and
+// prints one table (median of 5 runs):
+//   - navigation start to the first feed row drawn,
+//   - the JS and CSS bytes (gzip) loaded before that row,
+//   - the DOM nodes after 20 endless-scroll steps.
+// When the JS is over its target it also prints what weighs, by package.
+import { readFileSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoSite } from '../demo-site/server.mjs';
+import { demoAccount } from '../demo-site/fixtures.mjs';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = 5;
+const SCROLL_STEPS = 20;
+const CPU_SLOWDOWN = 4;
+const TARGET_FIRST_ROW_MS = 1500;
+const TARGET_JS_KB = 150;
+const ROW = 'page-tabs page-home .video-row, page-tabs page-home .video-card';
+
+const gzipSize = (bytes) => gzipSync(bytes).length;
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Builds the app into a folder of its own; gives the folder and the build's chunks. */
+async function buildApp() {
+  const outDir = await mkdtemp(join(tmpdir(), 'corvane-bench-'));
+  const result = await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const chunks = (Array.isArray(result) ? result : [result]).flatMap((output) => output.output).filter((item) => item.type === 'chunk');
+  return { outDir, chunks };
+}
+
+/** Installed pieces by weight (gzip, shared out over the chunk's real gzip size). */
+function whatWeighs(chunks, fileNames) {
+  const byPackage = new Map();
+  for (const chunk of chunks.filter((c) => fileNames.has(c.fileName))) {
+    const actual = gzipSize(Buffer.from(chunk.code));
+    const groups = new Map();
+    for (const [id, module] of Object.entries(chunk.modules)) {
+      const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+      const name = match ? match[1] : id.startsWith(root) ? `app: ${id.slice(root.length + 1).split('/').slice(0, 2).join('/')}` : 'bundler runtime';
+      groups.set(name, (groups.get(name) ?? '') + module.code);
+    }
+    const estimates = [...groups].map(([name, code]) => [name, gzipSize(Buffer.from(code))]);
+    const total = estimates.reduce((sum, [, size]) => sum + size, 0) || 1;
+    for (const [name, size] of estimates) byPackage.set(name, (byPackage.get(name) ?? 0) + (size / total) * actual);
+  }
+  return [...byPackage].sort((a, b) => b[1] - a[1]);
+}
+
+/** Signs the demo account in once, so every run restores it. */
+async function signIn(context, site) {
+  const page = await context.newPage();
+  await page.goto(`${site.origin}/`);
+  await page.fill('page-login .site-input input', site.siteUrl);
+  await page.click('page-login .check-site');
+  await page.waitForSelector('page-login .sign-in');
+  await page.fill('page-login .username-input input', demoAccount.user);
+  await page.fill('page-login .password-input input', demoAccount.pass);
+  await page.click('page-login .sign-in');
+  await page.waitForSelector(ROW, { timeout: 30_000 });
+  // The app stores the record without waiting: give the writes time to land.
+  await page.waitForFunction(async () => {
+    const keys = (name, store) =>
+      new Promise((done) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) return db.close(), done([]);
+          const request = db.transaction(store).objectStore(store).getAllKeys();
+          request.onsuccess = () => (db.close(), done(request.result));
+          request.onerror = () => (db.close(), done([]));
+        };
+      });
+    return (await keys('__mydb', '_ionickv')).includes('name') && (await keys('corvane-secure', 'entries')).includes('pass');
+  }, undefined, { timeout: 15_000 });
+  await page.close();
+}
+
+/** The first feed row, timed from navigation start once a frame with it has been drawn. */
+function watchFirstRow(selector) {
+  const seen = () => {
+    if (!document.querySelector(selector)) return false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__firstRow = {
+          at: performance.now(),
+          resources: performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, end: entry.responseEnd })),
+        };
+      }, 0),
+    );
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function listRequestCount(site) {
+  return site
+    .requestsTo('plugin/API/get.json.php')
+    .filter((request) => request.query.some(([key, value]) => key === 'APIName' && value === 'video') && !request.query.some(([key]) => key === 'videos_id')).length;
+}
+
+/** Every node of the document, shadow trees included. */
+function countNodes() {
+  let nodes = 0;
+  let elements = 0;
+  const walk = (start) => {
+    const walker = document.createTreeWalker(start, NodeFilter.SHOW_ALL);
+    for (let node = walker.currentNode; node; node = walker.nextNode()) {
+      nodes++;
+      if (node.nodeType === Node.ELEMENT_NODE) {
+        elements++;
+        if (node.shadowRoot) walk(node.shadowRoot);
+      }
+    }
+  };
+  walk(document);
+  return { nodes, elements };
+}
+
+async function oneRun(context, site, outDir) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.goto(`${site.origin}/`);
+    await page.waitForFunction(() => window.__firstRow !== undefined, undefined, { timeout: 30_000, polling: 50 });
+  } catch (error) {
+    const shown = await page.evaluate(() => Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).map((p) => p.localName).join(', '));
+    await page.close();
+    throw new Error(`no feed row within 30 s (pages shown: ${shown || 'none'})`, { cause: error });
+  }
+  const firstRow = await page.evaluate(() => window.__firstRow);
+
+  const bytes = { js: 0, css: 0, files: new Set() };
+  for (const { name, end } of firstRow.resources) {
+    const url = new URL(name);
+    if (url.origin !== site.origin || end > firstRow.at) continue;
+    const kind = url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs') ? 'js' : url.pathname.endsWith('.css') ? 'css' : undefined;
+    if (!kind) continue;
+    bytes[kind] += gzipSize(readFileSync(join(outDir, decodeURIComponent(url.pathname))));
+    bytes.files.add(url.pathname.slice(1));
+  }
+
+  // Endless scrolling: each step leaves the end of the list and comes back to it.
+  for (let step = 0; step < SCROLL_STEPS; step++) {
+    const asked = listRequestCount(site);
+    for (let attempt = 0; listRequestCount(site) === asked; attempt++) {
+      if (attempt === 5) throw new Error(`scroll step ${step + 1} loaded nothing`);
+      await page.evaluate(async () => {
+        const content = document.querySelector('page-tabs page-home ion-content');
+        const scroller = await content.getScrollElement();
+        await content.scrollToPoint(0, Math.max(0, scroller.scrollHeight - scroller.clientHeight - 600), 0);
+        await new Promise((done) => setTimeout(done, 50));
+        await content.scrollToBottom(0);
+      });
+      const until = Date.now() + 3000;
+      while (listRequestCount(site) === asked && Date.now() < until) await new Promise((done) => setTimeout(done, 25));
+    }
+    await page.waitForFunction(() => !document.querySelector('ion-loading') && !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'), undefined, { polling: 50 });
+  }
+  const rows = await page.locator(ROW).count();
+  const dom = await page.evaluate(countNodes);
+  await page.close();
+  return { firstRowMs: firstRow.at, js: bytes.js, css: bytes.css, files: bytes.files, rows, ...dom };
+}
+
+function table(lines) {
+  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => String(line[column]).length)));
+  return lines.map((line) => line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd()).join('\n');
+}
+
+async function main() {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium on PATH or in CHROME_PATH (Debian: apt-get install chromium)');
+  console.log('Building the app...');
+  const { outDir, chunks } = await buildApp();
+  const site = await startDemoSite({ appDir: outDir });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      const host = /^(https?|wss?):/.test(url) ? new URL(url).hostname : '127.0.0.1';
+      return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+    });
+    await context.addInitScript(watchFirstRow, ROW);
+    console.log('Signing in once...');
+    await signIn(context, site);
+
+    const runs = [];
+    for (let run = 1, failures = 0; run <= RUNS; ) {
+      try {
+        runs.push(await oneRun(context, site, outDir));
+        console.log(`run ${run}/${RUNS}: first row ${runs.at(-1).firstRowMs.toFixed(0)} ms`);
+        run++;
+      } catch (error) {
+        // A run that never shows the feed is reported, and tried again a few times.
+        if (++failures > 2) throw error;
+        console.log(`run ${run}/${RUNS} failed, trying again: ${String(error).split('\n')[0]}`);
+      }
+    }
+
+    const row = (label, values, format, target) => [label, format(median(values)), values.map(format).join(' / '), target];
+    console.log(`\nHome feed, restored sign-in, 390x844, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (median, then each run)\n`);
+    console.log(
+      table([
+        ['measure', 'median', 'runs', 'target'],
+        row('navigation start -> first feed row (ms)', runs.map((r) => r.firstRowMs), (v) => v.toFixed(0), `<= ${TARGET_FIRST_ROW_MS}`),
+        row('JS before first row (KB gzip)', runs.map((r) => r.js), kb, `<= ${TARGET_JS_KB}`),
+        row('CSS before first row (KB gzip)', runs.map((r) => r.css), kb, ''),
+        row(`DOM nodes after ${SCROLL_STEPS} scroll steps`, runs.map((r) => r.nodes), String, ''),
+        row(`  of which elements`, runs.map((r) => r.elements), String, ''),
+        row(`  feed rows then`, runs.map((r) => r.rows), String, ''),
+      ]),
+    );
+
+    const js = median(runs.map((r) => r.js));
+    if (js > TARGET_JS_KB * 1024) {
+      const loaded = new Set(runs.flatMap((r) => [...r.files]).filter((file) => file.endsWith('.js')));
+      console.log(`\nJS is over ${TARGET_JS_KB} KB gzip. What weighs in the JS loaded before the first row (KB gzip, estimated per package):`);
+      const heavy = whatWeighs(chunks, loaded);
+      console.log(table(heavy.slice(0, 15).map(([name, size]) => [`  ${name}`, kb(size)])));
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
