@@ -22,18 +22,7 @@ import { MyApp } from './app.component';
 import { registerIcons } from './icons';
 
 // The sign-in and sign-up pages run flows of their own; here they only need to be shown.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page: Base } = await import('../platform/nav');
-  const { html: template } = await import('lit');
-  const page = class extends Base {
-    static readonly tag = tag;
-    override render() {
-      return template`<ion-content>${name}</ion-content>`;
-    }
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../platform/nav.testing')).stubPageModule(name, tag));
 vi.mock('../pages/login/login', () => stub('LoginPage', 'stub-login'));
 vi.mock('../pages/signup/signup', () => stub('SignupPage', 'stub-signup'));
 

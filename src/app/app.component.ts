@@ -8,6 +8,7 @@ import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { AppInfo } from '../platform/app-info';
 import { AppLinks } from '../platform/app-links';
+import { failureJson } from '../platform/failure';
 import { inject } from '../platform/inject';
 import { asText, isRecord } from '../platform/json';
 import { ScreenSleep } from '../platform/keep-awake';
@@ -31,16 +32,6 @@ import { UserWatch } from '../pages/user-watch';
 import { encoderUploadAddress, renderSideMenu, type SideMenuActions } from './side-menu';
 
 defineMenu();
-
-/** The failure written out as JSON text (an `HttpFailure` holds no request address). */
-function failureJson(failure: unknown): string {
-  try {
-    const value = failure instanceof Error && !('toJSON' in failure) ? { name: failure.name, message: failure.message } : failure;
-    return JSON.stringify(value) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
 
 export class MyApp extends LitElement {
   static readonly tag = 'my-app';

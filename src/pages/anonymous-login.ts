@@ -3,6 +3,7 @@
  * sign-up page runs it with its own site field; it signs nobody in and
  * stores nothing.
  */
+import { failureJson, failureMessage } from '../platform/failure';
 import { inject } from '../platform/inject';
 import { isRecord } from '../platform/json';
 import { log, logError } from '../platform/log';
@@ -18,20 +19,6 @@ export interface AnonymousEntryHost {
   readonly appNav: NavController;
   /** Called when the site turns out banned or its ban check fails. */
   siteInvalid?(): void;
-}
-
-/** The failure written out as JSON text (an `HttpFailure` holds no request address). */
-export function failureJson(failure: unknown): string {
-  try {
-    const value = failure instanceof Error && !('toJSON' in failure) ? { name: failure.name, message: failure.message } : failure;
-    return JSON.stringify(value) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** Enters `host.site` without an account; the tab page becomes the root on success. */

@@ -7,9 +7,10 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { asNumber, asText, isRecord } from '../platform/json';
 import type { VideoRecord } from '../providers/videos';
 import './home/home.css';
+import './video-picture.css';
 
-/** Width of the watched part, 0 to 100. */
-function percentOf(progress: unknown): number {
+/** Width of the watched part of a video's `progress`, 0 to 100. */
+export function percentOf(progress: unknown): number {
   const percent = isRecord(progress) ? asNumber(progress.percent) : 0;
   return Math.min(100, Math.max(0, percent));
 }
@@ -26,7 +27,7 @@ function pictureLoaded(event: Event): void {
  */
 export function thumbnailBlock(video: VideoRecord): TemplateResult {
   const duration = asText(video.duration);
-  return html`<div class="thumbnail-block">
+  return html`<div class="thumbnail-block video-picture">
     <img class="Thumbnail ${asText(video.imageClass)}" src=${asText(video.Thumbnail)} alt="" loading="lazy" @load=${pictureLoaded} />
     ${duration ? html`<span class="duration">${duration}</span>` : nothing}
     <div class="progress-track"><div class="progress-bar" style=${styleMap({ width: `${percentOf(video.progress)}%` })}></div></div>

@@ -1,9 +1,10 @@
 /** Fixtures and waits for the tests of the feed pages. */
 import { expect, vi } from 'vitest';
 import type { OverlayRecord } from '../platform/overlays';
-import type { RecordedRequest } from '../providers/testing';
+import type { FakeHttp, RecordedRequest } from '../providers/testing';
 import type { VideoRecord } from '../providers/videos';
-import type { LoadControl } from './home/home';
+import type { LoadControl } from './load-control';
+import { textOf } from './page.testing';
 
 export const SITE = 'https://site.test/';
 export const API = `${SITE}plugin/API/get.json.php`;
@@ -35,6 +36,19 @@ export function param(request: RecordedRequest | undefined, key: string): string
   return part && !('raw' in part) ? String(part[1]) : undefined;
 }
 
+/**
+ * Answers the list requests at `API` by page number (a missing page has no
+ * rows) and the one-video requests with `full` of the asked id.
+ */
+export function answerPages(http: FakeHttp, pages: Record<number, unknown>, full: (id: string) => unknown = () => envelope([])): void {
+  http.on(API, (request: RecordedRequest) => {
+    const videoId = param(request, 'videos_id');
+    if (videoId !== undefined) return full(videoId);
+    const page = Number(param(request, 'current'));
+    return page in pages ? pages[page] : envelope([]);
+  });
+}
+
 /** A pull-to-refresh or endless-scroll control that counts its completions. */
 export function control() {
   const complete = vi.fn<() => void>();
@@ -50,15 +64,6 @@ export async function settled(overlays: readonly OverlayRecord[], page: { update
     expect(loadings.every((o) => o.state === 'dismissed')).toBe(true);
   });
   await page.updateComplete;
-}
-
-/** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */
-export function textOf(element: Element | null | undefined): string {
-  if (!element) return '';
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
-  return text.trim();
 }
 
 export const shownTitles = (page: Element): string[] => Array.from(page.querySelectorAll('.video-title')).map((el) => textOf(el));

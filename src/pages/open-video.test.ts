@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform/http';
-import { install } from '../platform/inject';
-import { captureConsole, FakeHttp, installFakes, queryTexts } from '../providers/testing';
-import { UserProvider } from '../providers/user';
+import { captureConsole, FakeHttp, queryTexts } from '../providers/testing';
 import { VideosProvider, type VideoRecord } from '../providers/videos';
 import { openVideo } from './open-video';
+import { installSignedIn } from './page.testing';
 
 const SITE = 'https://site.test/';
 const API = `${SITE}plugin/API/get.json.php`;
@@ -17,11 +16,7 @@ const listRow = (extra: Partial<VideoRecord> = {}): VideoRecord => ({ id: 42, ti
 const envelope = (rows: unknown) => ({ error: false, response: { rows } });
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  const user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = 'pw';
+  ({ http } = installSignedIn(SITE, 'demo', 'pw'));
   videos = new VideosProvider();
   consoleLines = captureConsole();
 });

@@ -3,6 +3,7 @@
  * row, carry the row's own `like`, `dislike` and `subscribers` onto it, and
  * hand it to the page's `goToIframe`.
  */
+import { failureMessage } from '../platform/failure';
 import { logError } from '../platform/log';
 import type { SiteId } from '../providers/user';
 import { rowsOf, type VideoRecord, type VideosProvider } from '../providers/videos';
@@ -40,6 +41,6 @@ export function openVideo(videos: VideosProvider, row: VideoRecord, goToIframe: 
       }
       goToIframe(full);
     },
-    (error: unknown) => logError('goToVideo failed', error instanceof Error ? error.message : String(error)),
+    (error: unknown) => logError('goToVideo failed', failureMessage(error)),
   );
 }

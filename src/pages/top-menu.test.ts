@@ -1,13 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
-import { registerIcons } from '../app/icons';
 import { install } from '../platform/inject';
-import { setupIonic } from '../platform/ionic';
-import { mountTestApp, type TestApp } from '../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../platform/overlays';
+import type { TestApp } from '../platform/nav.testing';
+import type { OverlayRecord } from '../platform/overlays';
 import { pressAlertButton, waitForOverlay } from '../platform/overlays.testing';
 import { installFakes } from '../providers/testing';
 import { UserProvider } from '../providers/user';
+import { mountRecordingApp, setupPageTests, textOf, unmountRecordingApp } from './page.testing';
 import { PopoverPage } from './popover/popover';
 import { TopMenu, topMenuHeader } from './top-menu';
 
@@ -23,22 +22,15 @@ let testApp: TestApp;
 let user: UserProvider;
 let records: readonly OverlayRecord[];
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
   installFakes();
   user = install(UserProvider, new UserProvider());
-  testApp = mountTestApp();
-  records = recordOverlays();
+  ({ testApp, overlays: records } = mountRecordingApp());
 });
 
-afterEach(() => {
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountRecordingApp(testApp));
 
 async function openFeed(): Promise<FeedProbe> {
   await testApp.nav.setRoot(FeedProbe);
@@ -49,10 +41,7 @@ async function openFeed(): Promise<FeedProbe> {
 }
 
 function titleOf(page: FeedProbe): string {
-  const walker = document.createTreeWalker(page.querySelector('ion-title') ?? page, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
-  return text.trim();
+  return textOf(page.querySelector('ion-title') ?? page);
 }
 
 describe('the feed-page base', () => {

@@ -1,5 +1,6 @@
 /** Test scaffolding for pages: an `ion-app` with a root navigation. */
-import { clearAppNav, setAppNav, type NavController } from './nav';
+import { html, type TemplateResult } from 'lit';
+import { clearAppNav, Page, setAppNav, type NavController, type PageClass } from './nav';
 
 export interface TestApp {
   readonly app: HTMLElement;
@@ -24,4 +25,32 @@ export function mountTestApp(): TestApp {
       clearAppNav();
     },
   };
+}
+
+/**
+ * A stand-in for a page module, for `vi.mock`: one page class called `name`,
+ * under the custom-element `tag`, that only shows its name.
+ */
+export function stubPageModule(name: string, tag: string): Record<string, PageClass> {
+  const page = class extends Page {
+    static readonly tag = tag;
+    override render(): TemplateResult {
+      return html`<ion-content>${name}</ion-content>`;
+    }
+  };
+  Object.defineProperty(page, 'name', { value: name });
+  return { [name]: page };
+}
+
+/**
+ * A stand-in for a page module, for `vi.mock`: one page class called `name`,
+ * under the custom-element `tag`, that draws nothing but keeps what it was
+ * opened with.
+ */
+export function standInPageModule(name: string, tag: string): Record<string, PageClass> {
+  const page = class extends Page {
+    static readonly tag = tag;
+  };
+  Object.defineProperty(page, 'name', { value: name });
+  return { [name]: page };
 }

@@ -94,66 +94,48 @@ class MemoryBackend {
   }
 }
 
-function memoryGet(backend: MemoryBackend, key: string): Promise<unknown> {
-  return backend.run('get', key, () => (backend.data.has(key) ? structuredClone(backend.data.get(key)) : null));
-}
-
-function memorySet(backend: MemoryBackend, key: string, value: unknown): Promise<void> {
-  // Cloned at issue time, as IndexedDB does; a value it cannot clone fails the write.
-  let copy: unknown;
-  try {
-    copy = structuredClone(value);
-  } catch (error) {
-    return backend.run('set', key, () => {
-      throw error;
-    });
-  }
-  return backend.run('set', key, () => void backend.data.set(key, copy));
-}
-
-function memoryRemove(backend: MemoryBackend, key: string): Promise<void> {
-  return backend.run('remove', key, () => void backend.data.delete(key));
+/**
+ * The in-memory store class over `Base` (`KeyValueStore` or `SecureStore`):
+ * `data` shows what is stored, `fail` makes an operation on a key fail.
+ */
+function memoryStoreOver(Base: abstract new () => KeyValueStore) {
+  return class extends Base {
+    readonly #backend = new MemoryBackend();
+    get data(): Map<string, unknown> {
+      return this.#backend.data;
+    }
+    fail(operation: Operation, key: string): void {
+      this.#backend.fail(operation, key);
+    }
+    get(key: string): Promise<unknown> {
+      const backend = this.#backend;
+      return backend.run('get', key, () => (backend.data.has(key) ? structuredClone(backend.data.get(key)) : null));
+    }
+    set(key: string, value: unknown): Promise<void> {
+      const backend = this.#backend;
+      // Cloned at issue time, as IndexedDB does; a value it cannot clone fails the write.
+      let copy: unknown;
+      try {
+        copy = structuredClone(value);
+      } catch (error) {
+        return backend.run('set', key, () => {
+          throw error;
+        });
+      }
+      return backend.run('set', key, () => void backend.data.set(key, copy));
+    }
+    remove(key: string): Promise<void> {
+      const backend = this.#backend;
+      return backend.run('remove', key, () => void backend.data.delete(key));
+    }
+  };
 }
 
 /** In-memory `KeyValueStore`; `data` shows what is stored. */
-export class MemoryStore extends KeyValueStore {
-  private readonly backend = new MemoryBackend();
-  get data(): Map<string, unknown> {
-    return this.backend.data;
-  }
-  fail(operation: Operation, key: string): void {
-    this.backend.fail(operation, key);
-  }
-  get(key: string): Promise<unknown> {
-    return memoryGet(this.backend, key);
-  }
-  set(key: string, value: unknown): Promise<void> {
-    return memorySet(this.backend, key, value);
-  }
-  remove(key: string): Promise<void> {
-    return memoryRemove(this.backend, key);
-  }
-}
+export class MemoryStore extends memoryStoreOver(KeyValueStore) {}
 
 /** In-memory `SecureStore` (no encryption: tests only). */
-export class MemorySecureStore extends SecureStore {
-  private readonly backend = new MemoryBackend();
-  get data(): Map<string, unknown> {
-    return this.backend.data;
-  }
-  fail(operation: Operation, key: string): void {
-    this.backend.fail(operation, key);
-  }
-  get(key: string): Promise<unknown> {
-    return memoryGet(this.backend, key);
-  }
-  set(key: string, value: unknown): Promise<void> {
-    return memorySet(this.backend, key, value);
-  }
-  remove(key: string): Promise<void> {
-    return memoryRemove(this.backend, key);
-  }
-}
+export class MemorySecureStore extends memoryStoreOver(SecureStore) {}
 
 /** Collects console lines (log and error) as text until `restore`. */
 export function captureConsole(): { readonly lines: string[]; restore(): void } {

@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { captureConsole, FakeHttp, installFakes, queryTexts, type RecordedRequest } from '../../providers/testing';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';
-import { API, control, envelope, headerTitle, param, rows, settled, shownTitles, SITE } from '../feed.testing';
+import { answerPages, control, envelope, headerTitle, param, rows, settled, shownTitles, SITE } from '../feed.testing';
+import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { TrendingPage } from '../trending/trending';
 import { CategoryPage } from './category';
 
@@ -21,14 +20,6 @@ let http: FakeHttp;
 let overlays: readonly OverlayRecord[];
 let consoleLines: ReturnType<typeof captureConsole>;
 
-/** Answers the list requests by page number; a missing page has no rows. */
-function answerPages(pages: Record<number, unknown>): void {
-  http.on(API, (request: RecordedRequest) => {
-    const page = Number(param(request, 'current'));
-    return page in pages ? pages[page] : envelope([]);
-  });
-}
-
 async function openCategory(params: Record<string, unknown> = OPENED): Promise<CategoryPage> {
   await testApp.nav.push(CategoryPage, params);
   const page = testApp.nav.getActive();
@@ -37,34 +28,21 @@ async function openCategory(params: Record<string, unknown> = OPENED): Promise<C
   return page;
 }
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  const user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  let user: UserProvider;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.configuration = { translations: { Category: 'Kategorie', Trending: 'Em alta' } };
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('a category feed', () => {
   it('asks for page 1 of 12 of the category newest first, under "Please wait...", and shows "Category" at first', async () => {
-    answerPages({ 1: envelope(rows(1, 12)) });
+    answerPages(http, { 1: envelope(rows(1, 12)) });
     // No opener passes a channel; one given all the same is not sent.
     const page = await openCategory({ clean_name: 'cats-dogs', name: 'Cats & Dogs', channel: { channelName: 'MusicBox' } });
     expect(http.requests.map(queryTexts)).toEqual([[
@@ -78,7 +56,7 @@ describe('a category feed', () => {
   });
 
   it('takes the title from `name` at each later load, a failed one too', async () => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: new HttpFailure('Http failure response: 503 Service Unavailable', 503) });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: new HttpFailure('Http failure response: 503 Service Unavailable', 503) });
     const page = await openCategory({ clean_name: 'cats-dogs', name: 'Cats & Dogs' });
     const scroll = control();
     page.doInfinite(scroll);
@@ -100,7 +78,7 @@ describe('a category feed', () => {
   });
 
   it('asks newest first right after the Trending tab asked most liked first on the shared client', async () => {
-    answerPages({ 1: envelope(rows(1, 2)), 2: envelope(rows(3, 2)) });
+    answerPages(http, { 1: envelope(rows(1, 2)), 2: envelope(rows(3, 2)) });
     await testApp.nav.setRoot(TrendingPage);
     const trending = testApp.nav.getActive() as TrendingPage;
     await settled(overlays, trending);
@@ -119,7 +97,7 @@ describe('a category feed', () => {
     ['an envelope with error true', { error: true, message: 'API disabled' }],
     ['an empty body', undefined],
   ])('with %s the content holds nothing between the two controls, and no message', async (_case, reply) => {
-    answerPages({ 1: reply });
+    answerPages(http, { 1: reply });
     const page = await openCategory();
     const content = page.querySelector('ion-content');
     expect(Array.from(content?.children ?? []).map((el) => el.localName)).toEqual(['ion-refresher', 'ion-infinite-scroll']);

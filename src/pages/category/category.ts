@@ -2,6 +2,7 @@
  * The videos of one category, newest first, with the screen and behaviour of
  * the plain home feed. Opened with {`clean_name`, `name`}.
  */
+import { failureMessage } from '../../platform/failure';
 import { asText } from '../../platform/json';
 import { logError } from '../../platform/log';
 import { loading } from '../../platform/overlays';
@@ -29,7 +30,7 @@ export class CategoryPage extends HomePage {
       .getVideos(this.current, this.rowCount, '', this.clean_name)
       // An envelope with `error` set is read for its rows like any other.
       .then((envelope) => this.takeRows(rowsOf(envelope), newPage))
-      .catch((error: unknown) => logError('CategoryPage loadVideos failed', error instanceof Error ? error.message : String(error)))
+      .catch((error: unknown) => logError('CategoryPage loadVideos failed', failureMessage(error)))
       .finally(() => this.loadDone(loader, newPage));
   }
 }

@@ -1,13 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { NavController } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
 import { waitForOverlay } from '../../platform/overlays.testing';
 import { captureConsole, installFakes } from '../../providers/testing';
 import { UserProvider, type PluginSettings } from '../../providers/user';
+import { mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { PopoverPage } from '../popover/popover';
 import { addressForLog, ChatOverlayPage } from './chat-overlay';
 
@@ -41,25 +40,16 @@ async function open(nav: NavController = testApp.nav): Promise<ChatOverlayPage> 
 
 const frame = (page: ChatOverlayPage) => page.querySelector('ion-content iframe');
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
   installFakes();
   user = install(UserProvider, new UserProvider());
   signIn();
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }));
 
 describe('the chat frame', () => {
   it('shows the site\'s address unchanged over the whole content area, which neither scrolls nor pads', async () => {

@@ -1,16 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { NavController } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { captureConsole, FakeHttp, installFakes, queryTexts } from '../../providers/testing';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type CommentRecord, type VideoRecord } from '../../providers/videos';
 import { CountKeys } from '../iframe/count-keys';
 import { IframePage } from '../iframe/iframe';
+import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { CommentsPage } from './comments';
 
 // Loopback port 9 refuses at once, so the video pages' frames never leave the machine.
@@ -109,30 +108,18 @@ const countOf = (page: IframePage) => squash(page.querySelector('.totalComments4
 const countIcon = (page: IframePage) => page.querySelector('.totalComments42 ion-icon') !== null;
 const nonLoading = () => overlays.filter((o) => o.kind !== 'loading').map(({ kind, message, duration, position }) => ({ kind, message, duration, position }));
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.photo = PHOTO;
   user.configuration = { translations: {} };
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
 afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
+  unmountWatchedApp({ testApp, consoleLines }, PASSWORD);
   document.querySelectorAll('.test-display').forEach((element) => element.remove());
 });
 

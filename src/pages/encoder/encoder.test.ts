@@ -1,13 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { Page } from '../../platform/nav';
 import { mountTestApp, type TestApp } from '../../platform/nav.testing';
 import { EncoderProvider } from '../../providers/encoder';
-import { captureConsole, FakeHttp, installFakes } from '../../providers/testing';
+import { captureConsole, FakeHttp } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
+import { installSignedIn, setupPageTests, textOf as text } from '../page.testing';
 import { ENCODER_POLL_MS, EncoderPage } from './encoder';
 
 const ENCODER = 'http://127.0.0.1:9/demo-encoder/';
@@ -23,18 +22,11 @@ let http: FakeHttp;
 let user: UserProvider;
 let consoleLines: ReturnType<typeof captureConsole>;
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
+  ({ http, user } = installSignedIn('http://127.0.0.1:9/demo/', 'demo', PASSWORD));
   http.on(STATUS, {});
-  user = install(UserProvider, new UserProvider());
-  user.site = 'http://127.0.0.1:9/demo/';
-  user.login = 'demo';
-  user.password = PASSWORD;
   user.encoder = ENCODER;
   user.configuration = { translations: {} };
   consoleLines = captureConsole();
@@ -58,15 +50,6 @@ async function open(): Promise<EncoderPage> {
 }
 
 const statusRequests = (): number => http.requests.filter((r) => r.url === STATUS).length;
-
-/** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */
-function text(element: Element | null | undefined): string {
-  if (!element) return '';
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  let shown = '';
-  while (walker.nextNode()) shown += walker.currentNode.nodeValue ?? '';
-  return shown.trim();
-}
 
 /** Each card shown as its icon, heading and body. */
 function cards(page: EncoderPage): string[][] {

@@ -13,6 +13,7 @@ import { log, logError } from '../../platform/log';
 import { Page, type PageLifecycle } from '../../platform/nav';
 import { EncoderProvider } from '../../providers/encoder';
 import { UserProvider } from '../../providers/user';
+import { menuPageHeader } from '../page-header';
 import { UserWatch } from '../user-watch';
 
 for (const define of [defineCard, defineCardHeader, defineCardContent]) define();
@@ -101,15 +102,7 @@ export class EncoderPage extends Page implements PageLifecycle {
         <ion-card-content class="encoder-value">${asText(value)}</ion-card-content>
       </ion-card>`;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${_('Encoder')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuPageHeader(_('Encoder'))}
       <ion-content>
         ${card('message', 'alert', 'Message', msg)}
         ${isShown(download_status.progress) ? card('download', 'cloud-download', 'Download Progress', download_status.progress) : nothing}

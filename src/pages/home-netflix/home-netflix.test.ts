@@ -1,35 +1,22 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
 import { SettingsProvider } from '../../providers/settings';
-import { captureConsole, FakeHttp, installFakes, queryTexts, type RecordedRequest } from '../../providers/testing';
+import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type CategoryRecord, type SiteConfiguration } from '../../providers/user';
 import { SORT_MOST_LIKED, VideosProvider } from '../../providers/videos';
-import { API, control, envelope, param, row, rows, SITE, textOf } from '../feed.testing';
+import { API, control, envelope, param, row, rows, SITE } from '../feed.testing';
 import { CategoryPage } from '../category/category';
 import { IframePage } from '../iframe/iframe';
+import { installSignedIn, mountWatchedApp, setupPageTests, textOf, unmountWatchedApp } from '../page.testing';
 import { HomeNetflixPage } from './home-netflix';
 
 // The pages a tap opens are stand-ins that keep what they were opened with.
-vi.mock('../iframe/iframe', async () => {
-  const { Page } = await import('../../platform/nav');
-  class IframePage extends Page {
-    static readonly tag = 'stub-netflix-iframe';
-  }
-  return { IframePage };
-});
-vi.mock('../category/category', async () => {
-  const { Page } = await import('../../platform/nav');
-  class CategoryPage extends Page {
-    static readonly tag = 'stub-netflix-category';
-  }
-  return { CategoryPage };
-});
+vi.mock('../iframe/iframe', async () => (await import('../../platform/nav.testing')).standInPageModule('IframePage', 'stub-netflix-iframe'));
+vi.mock('../category/category', async () => (await import('../../platform/nav.testing')).standInPageModule('CategoryPage', 'stub-netflix-category'));
 
 const RANDOM = `${SITE}plugin/DeridiDuzided/getRandomVideo.php`;
 const PASSWORD = 'pa&ss #1';
@@ -101,32 +88,18 @@ function shownRows(page: HomeNetflixPage): [string, number[]][] {
 
 const bigBlock = (page: HomeNetflixPage) => page.querySelector<HTMLElement>('.big-video');
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.configuration = { translations: { Home: 'Startseite' }, ...ALL_ON };
   user.categories = CATEGORIES;
   install(VideosProvider, new VideosProvider());
   settings = install(SettingsProvider, new SettingsProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('a loading pass', () => {
   it('sends every row request and the random video at once, each list with its own order, on its own client', async () => {

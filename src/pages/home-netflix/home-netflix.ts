@@ -9,6 +9,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { failureMessage } from '../../platform/failure';
 import { inject } from '../../platform/inject';
 import { asText, isRecord, isSet } from '../../platform/json';
 import { logError } from '../../platform/log';
@@ -19,8 +20,8 @@ import {
   type RandomVideoRecord, type RandomVideoReply, type VideoRecord,
 } from '../../providers/videos';
 import { CategoryPage } from '../category/category';
-import type { LoadControl } from '../home/home';
 import { IframePage } from '../iframe/iframe';
+import { completeControl, refresherControl, type LoadControl } from '../load-control';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import { thumbnailBlock } from '../feed-thumbnail';
 import { openVideo } from '../open-video';
@@ -31,10 +32,6 @@ for (const define of [defineCard, defineRefresher, defineRefresherContent]) defi
 /** An id the site can be asked about. */
 function isVideoId(value: unknown): value is SiteId {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A CSS `url()` holding `address` as a quoted string, so no character of it ends the value. */
@@ -126,7 +123,7 @@ export class HomeNetflixPage extends TopMenu {
         if (cleanName !== undefined) list(SORT_NEWEST, cleanName, (rows) => this.netflixCategories.set(cleanName, rows));
       }
     }
-    if (sent === 0) this.completeRefresher();
+    if (sent === 0) completeControl(this.refresher);
   }
 
   /** Applies a reply, or logs the failure; either way the pull-to-refresh control is told. */
@@ -136,16 +133,8 @@ export class HomeNetflixPage extends TopMenu {
         apply(reply);
         this.requestUpdate();
       })
-      .catch((error: unknown) => logError('loadVideos failed', failureText(error)))
-      .finally(() => this.completeRefresher());
-  }
-
-  private completeRefresher(): void {
-    try {
-      void Promise.resolve(this.refresher?.complete()).catch(() => undefined);
-    } catch (error) {
-      logError('Completing a control failed', failureText(error));
-    }
+      .catch((error: unknown) => logError('loadVideos failed', failureMessage(error)))
+      .finally(() => completeControl(this.refresher));
   }
 
   doRefresh(refresher: LoadControl): void {
@@ -157,13 +146,13 @@ export class HomeNetflixPage extends TopMenu {
   /** The open-a-video procedure of the plain home feed, with this page's own client. */
   goToVideo(video: VideoRecord): void {
     void openVideo(this.videoService, video, (record) => {
-      this.appNav.push(IframePage, { video: record }).catch((error: unknown) => logError('goToIframe failed', failureText(error)));
+      this.appNav.push(IframePage, { video: record }).catch((error: unknown) => logError('goToIframe failed', failureMessage(error)));
     });
   }
 
   /** Opens a category's feed over the tab bar. */
   goToCategory(clean_name: string, name: string): void {
-    this.appNav.push(CategoryPage, { clean_name, name }).catch((error: unknown) => logError('goToCategory failed', failureText(error)));
+    this.appNav.push(CategoryPage, { clean_name, name }).catch((error: unknown) => logError('goToCategory failed', failureMessage(error)));
   }
 
   private tapBigVideo(): void {
@@ -178,9 +167,7 @@ export class HomeNetflixPage extends TopMenu {
     return html`
       ${topMenuHeader(this, this.title)}
       <ion-content class=${classMap({ netflix: true, landscape })}>
-        <ion-refresher slot="fixed" @ionRefresh=${(event: Event) => this.doRefresh(event.target as HTMLIonRefresherElement)}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
+        ${refresherControl((refresher) => this.doRefresh(refresher))}
         ${isSet(configuration?.netflixBigVideo) ? this.bigVideoBlock() : nothing}
         <div class="netflix-rows">
           ${isSet(configuration?.netflixDateAdded) ? this.fixedRow('New Releases', this.netflixDateAdded) : nothing}

@@ -1,26 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { captureConsole, FakeHttp, installFakes, queryTexts, type RecordedRequest } from '../../providers/testing';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
+import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { SORT_MOST_LIKED, VideosProvider, type VideoRecord } from '../../providers/videos';
-import { HomePage, type LoadControl } from './home';
+import { answerPages, API, control, envelope, param, settled, SITE } from '../feed.testing';
+import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
+import { HomePage } from './home';
 
 // The video page is a stand-in that keeps what it was opened with.
-vi.mock('../iframe/iframe', async () => {
-  const { Page } = await import('../../platform/nav');
-  class IframePage extends Page {
-    static readonly tag = 'stub-iframe';
-  }
-  return { IframePage };
-});
+vi.mock('../iframe/iframe', async () => (await import('../../platform/nav.testing')).standInPageModule('IframePage', 'stub-iframe'));
 
-const SITE = 'https://site.test/';
-const API = `${SITE}plugin/API/get.json.php`;
 const PASSWORD = 'pa&ss #1';
 
 let testApp: TestApp;
@@ -49,24 +41,8 @@ function row(id: number, extra: Partial<VideoRecord> = {}): VideoRecord {
 }
 
 const rows = (from: number, count: number): VideoRecord[] => Array.from({ length: count }, (_, i) => row(from + i));
-const envelope = (list: unknown[]) => ({ error: false, message: '', response: { rows: list } });
-
-function param(request: RecordedRequest, key: string): string | undefined {
-  const part = request.query.find((p) => !('raw' in p) && p[0] === key);
-  return part && !('raw' in part) ? String(part[1]) : undefined;
-}
 
 const listRequests = (): RecordedRequest[] => http.requests.filter((r) => r.url === API && param(r, 'videos_id') === undefined);
-
-/** Answers the list requests by page number, and the one-video requests with `full`. */
-function answerPages(pages: Record<number, unknown>, full: (id: string) => unknown = () => envelope([])): void {
-  http.on(API, (request: RecordedRequest) => {
-    const videoId = param(request, 'videos_id');
-    if (videoId !== undefined) return full(videoId);
-    const page = Number(param(request, 'current'));
-    return page in pages ? pages[page] : envelope([]);
-  });
-}
 
 function configure(configuration: SiteConfiguration): void {
   user.configuration = { translations: {}, ...configuration };
@@ -76,56 +52,26 @@ async function openHome(params: Record<string, unknown> = {}): Promise<HomePage>
   await testApp.nav.setRoot(HomePage, params);
   const page = testApp.nav.getActive();
   if (!(page instanceof HomePage)) throw new Error('no home page');
-  await settled(page);
+  await settled(overlays, page);
   return page;
-}
-
-/** Every load overlay asked for so far has gone, and the page has drawn. */
-async function settled(page: HomePage): Promise<void> {
-  await vi.waitFor(() => {
-    const loadings = overlays.filter((o) => o.kind === 'loading');
-    expect(loadings.length).toBeGreaterThan(0);
-    expect(loadings.every((o) => o.state === 'dismissed')).toBe(true);
-  });
-  await page.updateComplete;
 }
 
 const shownTitles = (page: HomePage): string[] => Array.from(page.querySelectorAll('.video-title')).map((el) => el.textContent ?? '');
 
-function control() {
-  const complete = vi.fn();
-  const handle: LoadControl = { complete };
-  return Object.assign(handle, { complete });
-}
-
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   configure({});
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('loading pages of videos', () => {
   it('asks for page 1 of 12 newest first as it is created, under "Please wait...", and shows the rows', async () => {
-    answerPages({ 1: envelope(rows(1, 12)) });
+    answerPages(http, { 1: envelope(rows(1, 12)) });
     const page = await openHome();
     expect(listRequests()).toHaveLength(1);
     expect(queryTexts(listRequests()[0])).toEqual([
@@ -138,19 +84,19 @@ describe('loading pages of videos', () => {
   });
 
   it('appends the next page on each endless-scroll step and replaces everything on a pull', async () => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: envelope(rows(13, 12)), 3: envelope(rows(25, 2)) });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: envelope(rows(13, 12)), 3: envelope(rows(25, 2)) });
     const page = await openHome();
     const scroll = control();
     page.doInfinite(scroll);
-    await settled(page);
+    await settled(overlays, page);
     page.doInfinite(scroll);
-    await settled(page);
+    await settled(overlays, page);
     expect(shownTitles(page)).toEqual(rows(1, 26).map((r) => r.title));
     expect(scroll.complete).toHaveBeenCalledTimes(2);
 
     const pull = control();
     page.doRefresh(pull);
-    await settled(page);
+    await settled(overlays, page);
     expect(page.current).toBe(1);
     expect(shownTitles(page)).toEqual(rows(1, 12).map((r) => r.title));
     expect(pull.complete).toHaveBeenCalledTimes(1);
@@ -158,17 +104,17 @@ describe('loading pages of videos', () => {
   });
 
   it('drives the real controls: a pull and a scroll step complete them', async () => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: envelope(rows(13, 12)) });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: envelope(rows(13, 12)) });
     const page = await openHome();
     const infinite = page.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
     const refresher = page.querySelector('ion-refresher') as HTMLIonRefresherElement;
     const completeScroll = vi.spyOn(infinite, 'complete');
     const completePull = vi.spyOn(refresher, 'complete');
     infinite.dispatchEvent(new CustomEvent('ionInfinite'));
-    await settled(page);
+    await settled(overlays, page);
     expect(page.videosList).toHaveLength(24);
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-    await settled(page);
+    await settled(overlays, page);
     expect(page.videosList).toHaveLength(12);
     expect(completeScroll).toHaveBeenCalled();
     // Once pulled, the refresher is completed after every later load too.
@@ -176,11 +122,11 @@ describe('loading pages of videos', () => {
   });
 
   it('keeps the page number of a failed step: the next step asks for the page after it', async () => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: new HttpFailure('Http failure response: 500 Internal Server Error', 500), 3: envelope(rows(25, 12)) });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: new HttpFailure('Http failure response: 500 Internal Server Error', 500), 3: envelope(rows(25, 12)) });
     const page = await openHome();
     const scroll = control();
     page.doInfinite(scroll);
-    await settled(page);
+    await settled(overlays, page);
     expect(page.current).toBe(2);
     expect(page.videosList).toHaveLength(12);
     expect(scroll.complete).toHaveBeenCalledTimes(1);
@@ -188,17 +134,17 @@ describe('loading pages of videos', () => {
     expect(consoleLines.lines.some((line) => line.includes('500'))).toBe(true);
 
     page.doInfinite(scroll);
-    await settled(page);
+    await settled(overlays, page);
     expect(listRequests().map((r) => param(r, 'current'))).toEqual(['1', '2', '3']);
     expect(page.videosList.map((v) => v.id)).toEqual([...rows(1, 12), ...rows(25, 12)].map((v) => v.id));
   });
 
   it('past the last page each step asks for a higher page and adds nothing', async () => {
-    answerPages({ 1: envelope(rows(1, 3)) });
+    answerPages(http, { 1: envelope(rows(1, 3)) });
     const page = await openHome();
     for (let step = 0; step < 3; step++) {
       page.doInfinite(control());
-      await settled(page);
+      await settled(overlays, page);
     }
     expect(page.current).toBe(4);
     expect(page.videosList).toHaveLength(3);
@@ -208,11 +154,11 @@ describe('loading pages of videos', () => {
     ['with its message', { error: true, message: 'API disabled', response: { rows: rows(50, 2) } }, 'API disabled. Please make sure your API Plugin is enabled'],
     ['without a message', { error: true }, '. Please make sure your API Plugin is enabled'],
   ])('an envelope with error true shows "Error On Streamer" %s and leaves the list', async (_case, reply, subTitle) => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: reply });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: reply });
     const page = await openHome();
     const scroll = control();
     page.doInfinite(scroll);
-    await settled(page);
+    await settled(overlays, page);
     const alerts = overlays.filter((o) => o.kind === 'alert');
     expect(alerts.map((o) => [o.header, o.subHeader, o.buttons])).toEqual([['Error On Streamer', subTitle, ['OK']]]);
     expect(page.videosList).toHaveLength(12);
@@ -230,16 +176,16 @@ describe('loading pages of videos', () => {
     ['rows that are an object', { response: { rows: { 0: row(99) } } }],
     ['a text body', 'Fatal error'],
   ])('%s counts as an empty page: a pull empties the list, a step adds nothing', async (_case, reply) => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: reply });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: reply });
     const page = await openHome();
     const scroll = control();
     page.doInfinite(scroll);
-    await settled(page);
+    await settled(overlays, page);
     expect(page.videosList).toHaveLength(12);
-    answerPages({ 1: reply });
+    answerPages(http, { 1: reply });
     const pull = control();
     page.doRefresh(pull);
-    await settled(page);
+    await settled(overlays, page);
     expect(page.videosList).toEqual([]);
     expect(page.querySelector('.video-list, .video-grid')).toBeNull();
     expect(scroll.complete).toHaveBeenCalledTimes(1);
@@ -248,7 +194,7 @@ describe('loading pages of videos', () => {
   });
 
   it('reads an envelope whose error is not the boolean true for its rows', async () => {
-    answerPages({ 1: { error: 'yes', message: 'odd', response: { rows: rows(1, 2) } } });
+    answerPages(http, { 1: { error: 'yes', message: 'odd', response: { rows: rows(1, 2) } } });
     const page = await openHome();
     expect(page.videosList).toHaveLength(2);
     expect(overlays.filter((o) => o.kind === 'alert')).toEqual([]);
@@ -260,7 +206,7 @@ describe('loading pages of videos', () => {
     ['no channel name', { name: 'x' }, ''],
   ])('a channel with %s lists that channel, titled "Home" all the same', async (_case, channel, sent) => {
     configure({ translations: { Home: 'Startseite' } });
-    answerPages({ 1: envelope(rows(1, 2)) });
+    answerPages(http, { 1: envelope(rows(1, 2)) });
     const page = await openHome({ channel });
     expect(param(listRequests()[0], 'channelName')).toBe(sent);
     expect(page.title).toBe('Startseite');
@@ -279,7 +225,7 @@ describe('the feed template', () => {
     ['list under netflix, views hidden', { netflixStyle: true, hideViewsCounter: 1 }, 'video-list', 0, 0],
   ])('%s', async (_case, configuration, layout, avatarCount, viewCount) => {
     configure(configuration);
-    answerPages({ 1: envelope(rows(1, 2)) });
+    answerPages(http, { 1: envelope(rows(1, 2)) });
     const page = await openHome();
     expect(page.querySelector(`.${layout}`)).not.toBeNull();
     expect(avatars(page)).toBe(avatarCount);
@@ -291,7 +237,7 @@ describe('the feed template', () => {
 
   it('on a phone: three grid cards to a line; a list line puts the picture over the details', async () => {
     configure({ portraitImage: true });
-    answerPages({ 1: envelope(rows(1, 4)) });
+    answerPages(http, { 1: envelope(rows(1, 4)) });
     const page = await openHome();
     const cards = Array.from(page.querySelectorAll('.video-cell')).map((cell) => cell.getBoundingClientRect());
     expect(new Set(cards.slice(0, 3).map((box) => Math.round(box.top))).size).toBe(1);
@@ -308,7 +254,7 @@ describe('the feed template', () => {
   });
 
   it('the thumbnail block: picture with its classes over the loading picture, duration badge, watched part', async () => {
-    answerPages({
+    answerPages(http, {
       1: envelope([row(1, { imageClass: 'wide tall', progress: { percent: 42 } }), row(2, { duration: '' }), row(3, { progress: { percent: 250 } })]),
     });
     const page = await openHome();
@@ -324,7 +270,7 @@ describe('the feed template', () => {
   });
 
   it('follows a new configuration at once', async () => {
-    answerPages({ 1: envelope(rows(1, 2)) });
+    answerPages(http, { 1: envelope(rows(1, 2)) });
     const page = await openHome();
     expect(page.querySelector('.video-list')).not.toBeNull();
     user.configuration = { portraitImage: true, hideViewsCounter: true };
@@ -334,7 +280,7 @@ describe('the feed template', () => {
   });
 
   it('renders site text as text', async () => {
-    answerPages({ 1: envelope([row(1, { title: '<img src=x onerror="window.hacked=1">', name: '<b>n</b>' })]) });
+    answerPages(http, { 1: envelope([row(1, { title: '<img src=x onerror="window.hacked=1">', name: '<b>n</b>' })]) });
     const page = await openHome();
     expect(page.querySelector('.video-title')?.textContent).toBe('<img src=x onerror="window.hacked=1">');
     expect(page.querySelector('.video-row img[src="x"]')).toBeNull();
@@ -354,7 +300,7 @@ describe('opening a video', () => {
   }
 
   it('pushes the full record on the root navigation with the row\'s like, dislike and subscribers', async () => {
-    answerPages({ 1: envelope([row(5, { like: 7, dislike: 2, subscribers: 40 })]) }, (id) => envelope([full(Number(id))]));
+    answerPages(http, { 1: envelope([row(5, { like: 7, dislike: 2, subscribers: 40 })]) }, (id) => envelope([full(Number(id))]));
     const page = await openHome();
     const video = await tap(page, 0);
     expect(video).toMatchObject({ id: 5, description: 'd', like: 7, dislike: 2, subscribers: 40 });
@@ -368,7 +314,7 @@ describe('opening a video', () => {
     const bare = row(6);
     delete bare.subscribers;
     delete bare.dislike;
-    answerPages({ 1: envelope([bare]) }, (id) => envelope([full(Number(id))]));
+    answerPages(http, { 1: envelope([bare]) }, (id) => envelope([full(Number(id))]));
     const video = (await tap(await openHome(), 0)) as Record<string, unknown>;
     expect(video.like).toBe(6);
     expect('dislike' in video || 'subscribers' in video).toBe(false);
@@ -380,13 +326,13 @@ describe('opening a video', () => {
     ['rows that are not a list', { response: { rows: 'x' } }],
   ])('opens the list row itself when the reply has %s', async (_case, reply) => {
     const listRow = row(8);
-    answerPages({ 1: envelope([listRow]) }, () => reply);
+    answerPages(http, { 1: envelope([listRow]) }, () => reply);
     expect(await tap(await openHome(), 0)).toEqual(listRow);
   });
 
   it('opens a row without an id as it is, asking nothing', async () => {
     const noId = { title: 'No id', Thumbnail: `${SITE}t.png` };
-    answerPages({ 1: envelope([noId, row(2)]) });
+    answerPages(http, { 1: envelope([noId, row(2)]) });
     const page = await openHome();
     const before = http.requests.length;
     expect(await tap(page, 0)).toEqual(noId);
@@ -394,7 +340,7 @@ describe('opening a video', () => {
   });
 
   it('a failed request is logged only: no message, no navigation', async () => {
-    answerPages({ 1: envelope([row(9)]) }, () => new HttpFailure('Timeout has occurred', 0, 'Timeout'));
+    answerPages(http, { 1: envelope([row(9)]) }, () => new HttpFailure('Timeout has occurred', 0, 'Timeout'));
     const page = await openHome();
     (page.querySelector('.video-row') as HTMLElement).click();
     await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.includes('Timeout has occurred'))).toBe(true));
@@ -417,7 +363,7 @@ describe('pages derived from the home feed', () => {
   }
 
   it('run their own load from the constructor, keep their own title, and use the app-wide client', async () => {
-    answerPages({});
+    answerPages(http, {});
     await testApp.nav.setRoot(LikedFeed);
     const page = testApp.nav.getActive() as LikedFeed;
     expect(page.seenInLoad).toEqual(['Home:1:false']);
@@ -428,7 +374,7 @@ describe('pages derived from the home feed', () => {
 
   it('HomePage writes only its own sort: the app-wide one stays as another page left it', async () => {
     inject(VideosProvider).sort = SORT_MOST_LIKED;
-    answerPages({ 1: envelope(rows(1, 1)) });
+    answerPages(http, { 1: envelope(rows(1, 1)) });
     await openHome();
     expect(queryTexts(listRequests()[0])).toContain('sort[created]=desc');
     expect(inject(VideosProvider).sort).toBe(SORT_MOST_LIKED);

@@ -10,6 +10,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { failureMessage } from '../../platform/failure';
 import { inject } from '../../platform/inject';
 import { asText, isRecord, isSet } from '../../platform/json';
 import { logError } from '../../platform/log';
@@ -17,6 +18,7 @@ import { loading, type OverlayHandle } from '../../platform/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
 import { IframePage } from '../iframe/iframe';
+import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import './home.css';
@@ -25,19 +27,10 @@ import './home.css';
 // about 200 ms later.
 for (const define of [defineCard, defineInfiniteScroll, defineInfiniteScrollContent, defineRefresher, defineRefresherContent]) define();
 
-/** A pull-to-refresh or endless-scroll control: told when its load is over. */
-export interface LoadControl {
-  complete(): unknown;
-}
-
 /** A subscribed channel record, as far as the feed reads it. */
 export interface ChannelRecord {
   channelName?: unknown;
   [key: string]: unknown;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -84,7 +77,7 @@ export class HomePage extends TopMenu {
 
   /** Pushes the video page over the tab bar, whatever is showing now. */
   goToIframe(video: VideoRecord): void {
-    this.appNav.push(IframePage, { video }).catch((error: unknown) => logError('goToIframe failed', failureText(error)));
+    this.appNav.push(IframePage, { video }).catch((error: unknown) => logError('goToIframe failed', failureMessage(error)));
   }
 
   /** Loads page `current`: appended when `newPage`, else replacing the list. */
@@ -100,7 +93,7 @@ export class HomePage extends TopMenu {
         }
         this.takeRows(rowsOf(envelope), newPage);
       })
-      .catch((error: unknown) => logError('loadVideos failed', failureText(error)))
+      .catch((error: unknown) => logError('loadVideos failed', failureMessage(error)))
       .finally(() => this.loadDone(loader, newPage));
   }
 
@@ -124,17 +117,9 @@ export class HomePage extends TopMenu {
 
   /** Ends a load on every path: the controls completed, its overlay dismissed. */
   protected loadDone(loader: OverlayHandle | undefined, newPage: boolean): void {
-    if (newPage) this.complete(this.infiniteScroll);
+    if (newPage) completeControl(this.infiniteScroll);
     void loader?.dismiss();
-    this.complete(this.refresher);
-  }
-
-  private complete(control: LoadControl | undefined): void {
-    try {
-      void Promise.resolve(control?.complete()).catch(() => undefined);
-    } catch (error) {
-      logError('Completing a control failed', failureText(error));
-    }
+    completeControl(this.refresher);
   }
 
   protected override render(): TemplateResult {
@@ -145,13 +130,9 @@ export class HomePage extends TopMenu {
     return html`
       ${topMenuHeader(this, this.title)}
       <ion-content class=${netflix ? 'netflix' : ''}>
-        <ion-refresher slot="fixed" @ionRefresh=${(event: Event) => this.doRefresh(event.target as HTMLIonRefresherElement)}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
+        ${refresherControl((refresher) => this.doRefresh(refresher))}
         ${grid ? this.gridLayout(netflix, hideViews) : this.listLayout(netflix, hideViews)}
-        <ion-infinite-scroll @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}>
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+        ${infiniteScrollControl((infiniteScroll) => this.doInfinite(infiniteScroll))}
       </ion-content>
     `;
   }

@@ -1,18 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import { registerIcons } from '../../app/icons';
 import { Clipboard } from '../../platform/clipboard';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { NavController } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
 import { ShareSheet, type ShareContent } from '../../platform/share';
-import { captureConsole, FakeHttp, installFakes, queryTexts } from '../../providers/testing';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
 import { CommentsPage } from '../comments/comments';
+import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { PopoverVideoPage } from '../popover-video/popover-video';
 import { br2nl, IframePage, strip } from './iframe';
 
@@ -85,33 +84,21 @@ const text = (page: IframePage, selector: string) => page.querySelector(selector
 const counts = (page: IframePage) => [text(page, '.like42'), text(page, '.dislike42')];
 const shown = (element: Element | null) => element !== null && getComputedStyle(element).display !== 'none';
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.email = 'demo+viewer@example.com';
   user.configuration = { translations: {} };
   install(VideosProvider, new VideosProvider());
   clipboard = new RecordingClipboard();
   install(Clipboard, clipboard);
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
+  unmountWatchedApp({ testApp, consoleLines }, PASSWORD);
 });
 
 describe('frames', () => {

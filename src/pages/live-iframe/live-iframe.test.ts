@@ -1,11 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import { registerIcons } from '../../app/icons';
-import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { captureConsole, installFakes } from '../../providers/testing';
+import { captureConsole } from '../../providers/testing';
 import { UserProvider, type LiveApplicationRecord, type PluginSettings } from '../../providers/user';
+import { installSignedIn, setupPageTests } from '../page.testing';
 import { LiveIframePage } from './live-iframe';
 
 // Loopback port 9 refuses at once, so the frames never leave the machine.
@@ -44,17 +42,10 @@ const src = (page: LiveIframePage, selector: string) => page.querySelector(selec
 const shown = (element: Element | null) => element !== null && getComputedStyle(element).display !== 'none';
 const height = (page: LiveIframePage, selector: string) => (page.querySelector(selector) as HTMLElement).getBoundingClientRect().height;
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  installFakes();
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.plugins = { Chat2: { showOnMobile: true } };
   testApp = mountTestApp();
   consoleLines = captureConsole();

@@ -1,28 +1,21 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { MeetingComponent } from '../../platform/meeting';
 import { NavController, Page } from '../../platform/nav';
 import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { captureConsole, FakeHttp, installFakes, queryTexts, type RecordedRequest } from '../../providers/testing';
+import { recordOverlays, type OverlayRecord } from '../../platform/overlays';
+import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';
 import { ChatOverlayPage } from '../chat-overlay/chat-overlay';
 import { FakeMeeting, installDevice } from '../meet/meet.testing';
+import { installSignedIn, setupPageTests, textOf as text, unmountWatchedApp } from '../page.testing';
 import { WebrtcIframePage } from '../webrtc-iframe/webrtc-iframe';
 import { LiveStartPage } from './live-start';
 
 // The site chat is a stand-in that only shows its name.
-vi.mock('../chat-overlay/chat-overlay', async () => {
-  const { Page: Base } = await import('../../platform/nav');
-  class ChatOverlayPage extends Base {
-    static readonly tag = 'stub-live-start-chat';
-  }
-  return { ChatOverlayPage };
-});
+vi.mock('../chat-overlay/chat-overlay', async () => (await import('../../platform/nav.testing')).standInPageModule('ChatOverlayPage', 'stub-live-start-chat'));
 
 const SITE = 'http://127.0.0.1:9/demo/';
 const GET = `${SITE}plugin/API/get.json.php`;
@@ -45,18 +38,11 @@ let consoleLines: ReturnType<typeof captureConsole>;
 /** The stack the header menu would push the page on. */
 let own: NavController;
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(async () => {
-  ({ http } = installFakes());
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   http.on(GET, settings({ title: 'My live', public: '1', poster: `${SITE}live/poster.png` }));
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
   user.isLogged = true;
   configure({});
   install(VideosProvider, new VideosProvider());
@@ -72,12 +58,7 @@ beforeEach(async () => {
   consoleLines = captureConsole();
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 function configure(configuration: SiteConfiguration): void {
   user.configuration = { translations: {}, ...configuration };
@@ -91,15 +72,6 @@ async function open(): Promise<LiveStartPage> {
   await vi.waitFor(() => expect(overlays.find((o) => o.kind === 'loading')?.state).toBe('dismissed'));
   await page.updateComplete;
   return page;
-}
-
-/** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */
-function text(element: Element | null | undefined): string {
-  if (!element) return '';
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  let shown = '';
-  while (walker.nextNode()) shown += walker.currentNode.nodeValue ?? '';
-  return shown.trim();
 }
 
 const buttons = (page: Element): string[] => Array.from(page.querySelectorAll('ion-content ion-button')).map((b) => text(b));

@@ -14,16 +14,12 @@ import { inject } from '../../platform/inject';
 import { asText, isRecord, isSet } from '../../platform/json';
 import { log, logError } from '../../platform/log';
 import { MeetingComponent } from '../../platform/meeting';
-import { Page } from '../../platform/nav';
-import { loading, presentToast } from '../../platform/overlays';
-import { PlatformInfo } from '../../platform/platform';
+import { loading } from '../../platform/overlays';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type LiveStreamSettings, type UserSettingsRecord } from '../../providers/videos';
 import { ChatOverlayPage } from '../chat-overlay/chat-overlay';
-import {
-  askVersionCode, createMeeting, joinArguments, meetingPlatform, MEETING_END_EVENTS,
-  type MeetingPlatform, type MeetingStarter,
-} from '../meet/meet-join';
+import { askVersionCode, createMeeting, joinArguments, MeetingPage, MEETING_END_EVENTS } from '../meet/meet-join';
+import { menuPageHeader } from '../page-header';
 import { UserWatch } from '../user-watch';
 import { WebrtcIframePage } from '../webrtc-iframe/webrtc-iframe';
 import './live-start.css';
@@ -40,14 +36,12 @@ function sameValue(a: unknown, b: unknown): boolean {
   return asText(a, '\u0000a') === asText(b, '\u0000b');
 }
 
-export class LiveStartPage extends Page implements MeetingStarter {
+export class LiveStartPage extends MeetingPage {
   static readonly tag = 'page-live-start';
 
   readonly user = inject(UserProvider);
   /** The user's own settings: `response` of the own-settings reply, replaced whole. */
   @state() accessor userLive: UserSettingsRecord | undefined = defaultSettings();
-  /** The app's version code; undefined until (and unless) it arrives. */
-  VersionCode: string | undefined = undefined;
 
   private readonly videos = inject(VideosProvider);
   private readonly meeting = inject(MeetingComponent);
@@ -137,18 +131,6 @@ export class LiveStartPage extends Page implements MeetingStarter {
     this.navCtrl.push(WebrtcIframePage, {}).catch((error: unknown) => logError('Camera page not shown', error));
   }
 
-  getPlatform(): MeetingPlatform {
-    return meetingPlatform(this.VersionCode, inject(PlatformInfo));
-  }
-
-  isIOS(): boolean {
-    return this.getPlatform() === 'ios';
-  }
-
-  presentToast(text: string): void {
-    presentToast(text);
-  }
-
   #setTitle(event: Event): void {
     const live = this.livestream;
     if (live) live.title = asText((event as CustomEvent<{ value?: unknown }>).detail?.value);
@@ -166,15 +148,7 @@ export class LiveStartPage extends Page implements MeetingStarter {
     const _ = (text: string): string => this.user._(text);
     const live = this.livestream;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${_('Live Stream')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuPageHeader(_('Live Stream'))}
       <ion-content class="ion-padding">${live ? this.#form(live) : nothing}</ion-content>
     `;
   }

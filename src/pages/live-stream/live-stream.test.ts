@@ -1,16 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { NavController } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
 import { waitForOverlay } from '../../platform/overlays.testing';
 import { LiveSocketFactory } from '../../platform/socket';
 import { FakeLiveSocketFactory } from '../../platform/socket-testing';
-import { captureConsole, installFakes } from '../../providers/testing';
+import { captureConsole } from '../../providers/testing';
 import { UserProvider, type LiveApplicationRecord } from '../../providers/user';
 import { LiveIframePage } from '../live-iframe/live-iframe';
+import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { PopoverPage } from '../popover/popover';
 import { LiveStreamPage } from './live-stream';
 
@@ -52,28 +51,15 @@ const offline = (page: LiveStreamPage) => ({
   text: page.querySelector('.live-offline-text ion-item')?.textContent,
 });
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  installFakes();
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = 'secret #1';
+  ({ user } = installSignedIn(SITE, 'demo', 'secret #1'));
   user.configuration = { translations: {} };
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }));
 
 describe('the list follows the user record', () => {
   it('shows the offline picture and the untranslated text until a poll brings a stream, then its card', async () => {

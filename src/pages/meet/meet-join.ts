@@ -8,6 +8,8 @@ import { HttpFailure } from '../../platform/http';
 import { inject } from '../../platform/inject';
 import { asText, isSet } from '../../platform/json';
 import { log } from '../../platform/log';
+import { Page } from '../../platform/nav';
+import { presentToast } from '../../platform/overlays';
 import { PlatformInfo } from '../../platform/platform';
 import type { SaveMeetReply, VideosProvider } from '../../providers/videos';
 
@@ -82,6 +84,26 @@ export function failureText(failure: unknown): string {
 export interface MeetingStarter {
   presentToast(text: string): void;
   goMeet(joinURL: string, roomID: string): void;
+}
+
+/** The base of the pages that start meetings: the version code the platform is decided by, and their toasts. */
+export abstract class MeetingPage extends Page implements MeetingStarter {
+  /** The app's version code; undefined until (and unless) it arrives. */
+  VersionCode: string | undefined = undefined;
+
+  abstract goMeet(joinURL: string, roomID: string): void;
+
+  getPlatform(): MeetingPlatform {
+    return meetingPlatform(this.VersionCode, inject(PlatformInfo));
+  }
+
+  isIOS(): boolean {
+    return this.getPlatform() === 'ios';
+  }
+
+  presentToast(text: string): void {
+    presentToast(text);
+  }
 }
 
 /**

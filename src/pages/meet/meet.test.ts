@@ -1,18 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { MeetingComponent } from '../../platform/meeting';
 import { Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { presentPopover, recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import { presentPopover, type OverlayRecord } from '../../platform/overlays';
 import { pressAlertButton, waitForOverlay } from '../../platform/overlays.testing';
 import type { PlatformName } from '../../platform/platform';
 import { ShareSheet, type ShareContent } from '../../platform/share';
-import { captureConsole, FakeHttp, installFakes, queryTexts } from '../../providers/testing';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';
+import { installSignedIn, mountWatchedApp, setupPageTests, textOf as text, unmountWatchedApp } from '../page.testing';
 import { MeetPage } from './meet';
 import { FakeMeeting, installDevice } from './meet.testing';
 
@@ -54,18 +53,11 @@ let overlays: readonly OverlayRecord[];
 let consoleLines: ReturnType<typeof captureConsole>;
 let tabBar: HTMLElement;
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   http.on(LIST, { data: [meeting(1)] });
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
   user.isLogged = true;
   user.configuration = { translations: {} };
   install(VideosProvider, new VideosProvider());
@@ -77,16 +69,11 @@ beforeEach(() => {
   tabBar = document.createElement('div');
   tabBar.className = 'show-tabbar';
   document.body.append(tabBar);
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
 afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
+  unmountWatchedApp({ testApp, consoleLines }, PASSWORD);
   tabBar.remove();
 });
 
@@ -99,14 +86,6 @@ async function open(): Promise<MeetPage> {
 }
 
 const rows = (page: Element): Element[] => Array.from(page.querySelectorAll('.meet-row'));
-/** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */
-function text(element: Element | null | undefined): string {
-  if (!element) return '';
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  let shown = '';
-  while (walker.nextNode()) shown += walker.currentNode.nodeValue ?? '';
-  return shown.trim();
-}
 const listRequests = (): number => http.requests.filter((r) => r.url === LIST).length;
 
 describe('the list of meetings', () => {

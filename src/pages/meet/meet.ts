@@ -12,16 +12,15 @@ import { inject } from '../../platform/inject';
 import { asList, asText, isRecord } from '../../platform/json';
 import { log, logError } from '../../platform/log';
 import { MeetingComponent } from '../../platform/meeting';
-import { Page, type PageLifecycle } from '../../platform/nav';
-import { presentAlert, presentToast } from '../../platform/overlays';
-import { PlatformInfo } from '../../platform/platform';
+import type { PageLifecycle } from '../../platform/nav';
+import { presentAlert } from '../../platform/overlays';
 import { ShareSheet } from '../../platform/share';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';
+import { menuPageHeader } from '../page-header';
 import { UserWatch } from '../user-watch';
 import {
-  askVersionCode, createMeeting, isOpenMeeting, joinArguments, meetingPlatform, MEETING_END_EVENTS,
-  type MeetingPlatform, type MeetingRecord, type MeetingStarter,
+  askVersionCode, createMeeting, isOpenMeeting, joinArguments, MeetingPage, MEETING_END_EVENTS, type MeetingRecord,
 } from './meet-join';
 import './meet.css';
 
@@ -32,14 +31,12 @@ function showTabBars(shown: boolean): void {
   for (const bar of document.querySelectorAll<HTMLElement>('.show-tabbar')) bar.style.display = shown ? 'flex' : 'none';
 }
 
-export class MeetPage extends Page implements PageLifecycle, MeetingStarter {
+export class MeetPage extends MeetingPage implements PageLifecycle {
   static readonly tag = 'page-meet';
 
   readonly user = inject(UserProvider);
   /** The meetings shown, in the order of the reply; undefined until the list has arrived. */
   @state() accessor meetsAvailable: MeetingRecord[] | undefined = undefined;
-  /** The app's version code; undefined until (and unless) it arrives. */
-  VersionCode: string | undefined = undefined;
 
   private readonly videos = inject(VideosProvider);
   private readonly meeting = inject(MeetingComponent);
@@ -135,30 +132,10 @@ export class MeetPage extends Page implements PageLifecycle, MeetingStarter {
     );
   }
 
-  getPlatform(): MeetingPlatform {
-    return meetingPlatform(this.VersionCode, inject(PlatformInfo));
-  }
-
-  isIOS(): boolean {
-    return this.getPlatform() === 'ios';
-  }
-
-  presentToast(text: string): void {
-    presentToast(text);
-  }
-
   protected override render(): TemplateResult {
     const _ = (text: string): string => this.user._(text);
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${_('Meet')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuPageHeader(_('Meet'))}
       <ion-content>
         <ion-list>
           ${repeat(this.meetsAvailable ?? [], (meeting) => html`<ion-item class="meet-row">

@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { captureConsole, FakeHttp, installFakes, queryTexts, type RecordedRequest } from '../../providers/testing';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
+import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { SORT_MOST_VIEWED, VideosProvider } from '../../providers/videos';
 import { control, envelope, headerTitle, param, row, rows, settled, shownTitles, SITE } from '../feed.testing';
+import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { PlayPlayListPage } from './play-play-list';
 
 const PASSWORD = 'pa&ss #1';
@@ -36,30 +35,17 @@ async function openPlaylist(params: Record<string, unknown> = { list: LIST }): P
   return page;
 }
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  const user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  let user: UserProvider;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.configuration = { translations: { 'Play List': 'Wiedergabeliste' } };
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe("a playlist's videos", () => {
   it.each([

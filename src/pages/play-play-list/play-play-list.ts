@@ -2,6 +2,7 @@
  * The videos of one playlist, page by page, with the screen and behaviour of
  * the plain home feed. Opened with {`list`: the playlist record}.
  */
+import { failureMessage } from '../../platform/failure';
 import { isRecord } from '../../platform/json';
 import { logError } from '../../platform/log';
 import { loading } from '../../platform/overlays';
@@ -36,7 +37,7 @@ export class PlayPlayListPage extends HomePage {
     this.videoService
       .getVideosFromPlayList(this.playlistId, this.current, this.rowCount)
       .then((rows) => this.takeRows(rows, newPage))
-      .catch((error: unknown) => logError('PlayPlayListPage loadVideos failed', error instanceof Error ? error.message : String(error)))
+      .catch((error: unknown) => logError('PlayPlayListPage loadVideos failed', failureMessage(error)))
       .finally(() => this.loadDone(loader, newPage));
   }
 }

@@ -1,30 +1,22 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
 import { LiveSocketFactory } from '../../platform/socket';
 import { FakeLiveSocketFactory } from '../../platform/socket-testing';
 import { SplashScreen } from '../../platform/splash';
-import { captureConsole, FakeHttp, installFakes, type RecordedRequest } from '../../providers/testing';
+import { captureConsole, FakeHttp, type RecordedRequest } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';
-import { API, envelope, headerTitle, param, row, rows, settled, shownTitles, SITE, textOf } from '../feed.testing';
+import { API, envelope, headerTitle, param, row, rows, settled, shownTitles, SITE } from '../feed.testing';
+import { installSignedIn, mountWatchedApp, setupPageTests, textOf, unmountWatchedApp } from '../page.testing';
 import { PlayPlayListPage } from '../play-play-list/play-play-list';
 import { TabsPage } from '../tabs/tabs';
 import { PlaylistPage } from './playlist';
 
 // The video page and the tab roots this file does not visit are stand-ins.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page } = await import('../../platform/nav');
-  const page = class extends Page {
-    static readonly tag = tag;
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).standInPageModule(name, tag));
 vi.mock('../iframe/iframe', () => stub('IframePage', 'stub-iframe'));
 vi.mock('../home-netflix/home-netflix', () => stub('HomeNetflixPage', 'stub-home-netflix'));
 vi.mock('../iframe-url/iframe-url', () => stub('IframeURLPage', 'stub-iframe-url'));
@@ -67,32 +59,18 @@ function lines(page: Element): string[][] {
   ]);
 }
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.id = 42;
   user.isLogged = true;
   user.configuration = { translations: { 'Play List': 'Wiedergabeliste', 'Play Lists': 'Listen' }, tabMenuItems: [] };
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('the playlists page', () => {
   it('lists the playlists in reply order with their padlock, name and count of videos, under the fixed title "Play List"', async () => {

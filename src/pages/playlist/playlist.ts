@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { failureMessage } from '../../platform/failure';
 import { inject } from '../../platform/inject';
 import { asList, asText } from '../../platform/json';
 import { logError } from '../../platform/log';
@@ -13,10 +14,6 @@ import { PlayPlayListPage } from '../play-play-list/play-play-list';
 import { TopMenu, topMenuHeader } from '../top-menu';
 
 for (const define of [defineItem, defineList]) define();
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class PlaylistPage extends TopMenu {
   static readonly tag = 'page-playlist';
@@ -32,13 +29,13 @@ export class PlaylistPage extends TopMenu {
         this.playLists = lists;
         this.requestUpdate();
       },
-      (error: unknown) => logError('getPlayLists failed', failureText(error)),
+      (error: unknown) => logError('getPlayLists failed', failureMessage(error)),
     );
   }
 
   /** Opens the playlist's videos on this tab's stack, so the tab bar stays. */
   goToPlayList(list: PlaylistRecord): void {
-    this.navCtrl.push(PlayPlayListPage, { list }).catch((error: unknown) => logError('goToPlayList failed', failureText(error)));
+    this.navCtrl.push(PlayPlayListPage, { list }).catch((error: unknown) => logError('goToPlayList failed', failureMessage(error)));
   }
 
   protected override render(): TemplateResult {

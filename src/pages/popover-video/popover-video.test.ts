@@ -1,30 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { presentPopover, recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import { presentPopover, type OverlayRecord } from '../../platform/overlays';
 import { pressAlertButton, tapOutside, waitForOverlay } from '../../platform/overlays.testing';
-import { captureConsole, FakeHttp, installFakes, queryTexts } from '../../providers/testing';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import type { VideoRecord } from '../../providers/videos';
+import { installSignedIn, mountWatchedApp, pageInPopover, setupPageTests, textOf, unmountWatchedApp } from '../page.testing';
 import { VideoEditPage } from '../video-edit/video-edit';
 import { PopoverVideoPage } from './popover-video';
 
 // The edit page is a stand-in that only shows its name.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page: Base } = await import('../../platform/nav');
-  const { html } = await import('lit');
-  const page = class extends Base {
-    static readonly tag = tag;
-    override render() {
-      return html`<ion-content>${name}</ion-content>`;
-    }
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
 vi.mock('../video-edit/video-edit', () => stub('VideoEditPage', 'stub-menu-video-edit'));
 
 const SITE = 'http://127.0.0.1:9/demo/';
@@ -51,13 +38,7 @@ function signIn(id: number | string, isAdmin = false): void {
 /** Opens the menu as the video page's menu button does, with a tap at (300, 60). */
 async function openMenu(record: VideoRecord): Promise<{ popover: OverlayRecord; menu: PopoverVideoPage }> {
   presentPopover(PopoverVideoPage, { video: record }, new MouseEvent('click', { clientX: 300, clientY: 60, bubbles: true }));
-  const popover = await waitForOverlay(overlays, 'popover');
-  const menu = await vi.waitFor(() => {
-    const found = popover.element?.querySelector(PopoverVideoPage.tag);
-    if (!(found instanceof PopoverVideoPage)) throw new Error('no video menu');
-    return found;
-  });
-  await menu.updateComplete;
+  const { popover, page: menu } = await pageInPopover(overlays, PopoverVideoPage, 'no video menu');
   return { popover, menu };
 }
 
@@ -67,10 +48,7 @@ function items(menu: PopoverVideoPage): HTMLElement[] {
 
 /** Text of the item's label, its own text nodes only. */
 function label(item: HTMLElement): string {
-  const walker = document.createTreeWalker(item.querySelector('ion-label') ?? item, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
-  return text.trim();
+  return textOf(item.querySelector('ion-label') ?? item);
 }
 
 function tap(menu: PopoverVideoPage, text: string): void {
@@ -82,28 +60,14 @@ function tap(menu: PopoverVideoPage, text: string): void {
 const alerts = () => overlays.filter((o) => o.kind === 'alert').map(({ header, subHeader, message, buttons }) => ({ header, subHeader, message, buttons }));
 const loaders = () => overlays.filter((o) => o.kind === 'loading').map(({ message, state }) => ({ message, state }));
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('the items', () => {
   it.each<[string, () => void, boolean, Partial<VideoRecord>, string[][]]>([

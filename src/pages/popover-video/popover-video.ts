@@ -8,6 +8,7 @@ import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { failureJson } from '../../platform/failure';
 import { inject } from '../../platform/inject';
 import { asText, isRecord, isSet } from '../../platform/json';
 import { logError } from '../../platform/log';
@@ -58,16 +59,6 @@ const BLOCK_USER: ReportAction = {
   successSubTitle: 'This user is blocked now!',
   failureText: 'Unknow Error on block user',
 };
-
-/** The failure as JSON text: an `HttpFailure` writes itself without the request address. */
-function failureJson(failure: unknown): string {
-  try {
-    const value = failure instanceof Error && !('toJSON' in failure) ? { name: failure.name, message: failure.message } : failure;
-    return JSON.stringify(value) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
 
 /** An id as the record holds it; a missing one goes out empty, and the site refuses it. */
 function idOf(value: unknown): SiteId {

@@ -1,32 +1,19 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import type { PageClass } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { waitForOverlay } from '../../platform/overlays.testing';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
 import { installFakes } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { LiveStartPage } from '../live-start/live-start';
 import { MeetPage } from '../meet/meet';
+import { mountRecordingApp, pageInPopover, setupPageTests, textOf, unmountRecordingApp } from '../page.testing';
 import { SearchPage } from '../search/search';
 import { presentHeaderMenu } from '../top-menu';
 import { PopoverPage } from './popover';
 
 // The pages the entries open are stand-ins that only show their names.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page: Base } = await import('../../platform/nav');
-  const { html } = await import('lit');
-  const page = class extends Base {
-    static readonly tag = tag;
-    override render() {
-      return html`<ion-content>${name}</ion-content>`;
-    }
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
 vi.mock('../meet/meet', () => stub('MeetPage', 'stub-meet'));
 vi.mock('../live-start/live-start', () => stub('LiveStartPage', 'stub-live-start'));
 vi.mock('../search/search', () => stub('SearchPage', 'stub-search'));
@@ -35,33 +22,20 @@ let testApp: TestApp;
 let user: UserProvider;
 let records: readonly OverlayRecord[];
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
   installFakes();
   user = install(UserProvider, new UserProvider());
-  testApp = mountTestApp();
-  records = recordOverlays();
+  ({ testApp, overlays: records } = mountRecordingApp());
 });
 
-afterEach(() => {
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountRecordingApp(testApp));
 
 /** Opens the header menu as a tap at (300, 60) would. */
 async function openMenu(): Promise<{ record: OverlayRecord; menu: PopoverPage }> {
   presentHeaderMenu(new MouseEvent('click', { clientX: 300, clientY: 60, bubbles: true }));
-  const record = await waitForOverlay(records, 'popover');
-  const menu = await vi.waitFor(() => {
-    const found = record.element?.querySelector(PopoverPage.tag);
-    if (!(found instanceof PopoverPage)) throw new Error('no header menu page');
-    return found;
-  });
-  await menu.updateComplete;
+  const { popover: record, page: menu } = await pageInPopover(records, PopoverPage, 'no header menu page');
   return { record, menu };
 }
 
@@ -71,10 +45,7 @@ function items(menu: PopoverPage): HTMLElement[] {
 
 /** Text of the item's label, its own text nodes only (Stencil's scoped `textContent` counts lit's markers). */
 function label(item: HTMLElement): string {
-  const walker = document.createTreeWalker(item.querySelector('ion-label') ?? item, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
-  return text.trim();
+  return textOf(item.querySelector('ion-label') ?? item);
 }
 
 describe('the header menu', () => {

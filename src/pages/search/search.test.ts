@@ -1,26 +1,19 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { NavController, Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { captureConsole, FakeHttp, installFakes, queryTexts, type RecordedRequest } from '../../providers/testing';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
+import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { SORT_MOST_LIKED, VideosProvider } from '../../providers/videos';
-import { API, control, envelope, param, row, rows, shownTitles, SITE, textOf } from '../feed.testing';
+import { API, control, envelope, param, row, rows, shownTitles, SITE } from '../feed.testing';
 import { IframePage } from '../iframe/iframe';
+import { installSignedIn, mountWatchedApp, setupPageTests, textOf, unmountWatchedApp } from '../page.testing';
 import { SearchPage } from './search';
 
 // The video page is a stand-in that keeps what it was opened with.
-vi.mock('../iframe/iframe', async () => {
-  const { Page } = await import('../../platform/nav');
-  class IframePage extends Page {
-    static readonly tag = 'stub-search-iframe';
-  }
-  return { IframePage };
-});
+vi.mock('../iframe/iframe', async () => (await import('../../platform/nav.testing')).standInPageModule('IframePage', 'stub-search-iframe'));
 
 const PASSWORD = 'pa&ss #1';
 
@@ -94,30 +87,18 @@ function configure(configuration: SiteConfiguration): void {
   user.configuration = { translations: {}, ...configuration };
 }
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   configure({});
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
+  unmountWatchedApp({ testApp, consoleLines }, PASSWORD);
 });
 
 /** Fakes the page's timers once the page is on screen. */

@@ -13,6 +13,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { failureMessage } from '../../platform/failure';
 import { inject } from '../../platform/inject';
 import { asText, isSet } from '../../platform/json';
 import { log, logError } from '../../platform/log';
@@ -20,10 +21,11 @@ import { Page, type PageLifecycle } from '../../platform/nav';
 import { loading, type OverlayHandle } from '../../platform/overlays';
 import { UserProvider } from '../../providers/user';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
-import type { LoadControl } from '../home/home';
 import { IframePage } from '../iframe/iframe';
+import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { UserWatch } from '../user-watch';
 import { openVideo } from '../open-video';
+import '../video-picture.css';
 import './search.css';
 
 for (const define of [
@@ -35,10 +37,6 @@ for (const define of [
 export const SEARCH_WAIT_MS = 1000;
 /** The bar takes the focus again this long after a new result list. */
 export const REFOCUS_MS = 500;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The text held by the target of a bar's input or key event. */
 function textOf(event: Event): string {
@@ -110,11 +108,11 @@ export class SearchPage extends Page implements PageLifecycle {
         }
         this.requestUpdate();
       })
-      .catch((error: unknown) => logError('search loadVideos failed', failureText(error)))
+      .catch((error: unknown) => logError('search loadVideos failed', failureMessage(error)))
       .finally(() => {
-        if (newPage) this.complete(this.infiniteScroll);
+        if (newPage) completeControl(this.infiniteScroll);
         void loader.dismiss();
-        this.complete(this.refresher);
+        completeControl(this.refresher);
       });
   }
 
@@ -138,7 +136,7 @@ export class SearchPage extends Page implements PageLifecycle {
 
   /** Pushes the video page above the results, so back returns to them. */
   goToIframe(video: VideoRecord): void {
-    this.navCtrl.push(IframePage, { video }).catch((error: unknown) => logError('goToIframe failed', failureText(error)));
+    this.navCtrl.push(IframePage, { video }).catch((error: unknown) => logError('goToIframe failed', failureMessage(error)));
   }
 
   ionViewWillUnload(): void {
@@ -173,14 +171,6 @@ export class SearchPage extends Page implements PageLifecycle {
     }, REFOCUS_MS);
   }
 
-  private complete(control: LoadControl | undefined): void {
-    try {
-      void Promise.resolve(control?.complete()).catch(() => undefined);
-    } catch (error) {
-      logError('Completing a control failed', failureText(error));
-    }
-  }
-
   private readonly keepSearchbar = (element?: Element): void => {
     this.searchInput = element as HTMLIonSearchbarElement | undefined;
   };
@@ -207,13 +197,9 @@ export class SearchPage extends Page implements PageLifecycle {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-refresher slot="fixed" @ionRefresh=${(event: Event) => this.doRefresh(event.target as HTMLIonRefresherElement)}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
+        ${refresherControl((refresher) => this.doRefresh(refresher))}
         ${this.videosList.map((video) => this.card(video, hideViews))}
-        <ion-infinite-scroll @ionInfinite=${(event: Event) => this.doInfinite(event.target as HTMLIonInfiniteScrollElement)}>
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+        ${infiniteScrollControl((infiniteScroll) => this.doInfinite(infiniteScroll))}
       </ion-content>
     `;
   }
@@ -221,7 +207,7 @@ export class SearchPage extends Page implements PageLifecycle {
   private card(video: VideoRecord, hideViews: boolean): TemplateResult {
     const duration = asText(video.duration);
     return html`<ion-card class="search-card" @click=${() => this.goToVideo(video)}>
-      <div class="search-picture">
+      <div class="search-picture video-picture">
         <img class="Thumbnail" src=${asText(video.Thumbnail)} alt="" loading="lazy" />
         ${duration ? html`<span class="duration">${duration}</span>` : nothing}
       </div>

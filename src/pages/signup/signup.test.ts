@@ -1,28 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { mountTestApp, type TestApp } from '../../platform/nav.testing';
 import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
 import { pressAlertButton, waitForOverlay } from '../../platform/overlays.testing';
 import { captureConsole, FakeHttp, installFakes } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
+import { setupPageTests } from '../page.testing';
 import { SignupPage } from './signup';
 
 // The pages this one leads to are stand-ins that only show their names.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page: Base } = await import('../../platform/nav');
-  const { html } = await import('lit');
-  const page = class extends Base {
-    static readonly tag = tag;
-    override render() {
-      return html`<ion-content>${name}</ion-content>`;
-    }
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
 vi.mock('../login/login', () => stub('LoginPage', 'stub-signup-login'));
 vi.mock('../tabs/tabs', () => stub('TabsPage', 'stub-signup-tabs'));
 
@@ -35,10 +23,7 @@ let http: FakeHttp;
 let user: UserProvider;
 let overlays: readonly OverlayRecord[];
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
   ({ http } = installFakes());

@@ -1,33 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { NavController, type Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
 import { waitForOverlay } from '../../platform/overlays.testing';
-import { captureConsole, FakeHttp, installFakes, queryTexts } from '../../providers/testing';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
+import { installSignedIn, mountWatchedApp, setupPageTests, textOf, unmountWatchedApp } from '../page.testing';
 import { PopoverPage } from '../popover/popover';
 import { SubscriptionPage, type SubscribedChannelRecord } from './subscription';
 
 // The pages it opens are stand-ins that keep what they were opened with.
-vi.mock('../home/home', async () => {
-  const { Page } = await import('../../platform/nav');
-  class HomePage extends Page {
-    static readonly tag = 'stub-home';
-  }
-  return { HomePage };
-});
-vi.mock('../iframe/iframe', async () => {
-  const { Page } = await import('../../platform/nav');
-  class IframePage extends Page {
-    static readonly tag = 'stub-iframe';
-  }
-  return { IframePage };
-});
+vi.mock('../home/home', async () => (await import('../../platform/nav.testing')).standInPageModule('HomePage', 'stub-home'));
+vi.mock('../iframe/iframe', async () => (await import('../../platform/nav.testing')).standInPageModule('IframePage', 'stub-iframe'));
 
 // Loopback port 9 refuses at once, so the pictures never leave the machine.
 const SITE = 'http://127.0.0.1:9/demo/';
@@ -90,15 +77,6 @@ function status(page: SubscriptionPage) {
   return { title: card.querySelector('ion-card-title')?.textContent, text: text?.innerText, color: text?.getAttribute('color') };
 }
 
-/** The text nodes under `element` (Ionic's scoped elements report lit's markers in `textContent`). */
-function textOf(element: Element | null | undefined): string {
-  if (!element) return '';
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
-  return text.trim();
-}
-
 const channelNames = (page: SubscriptionPage) => Array.from(page.querySelectorAll('.channel .channel-line ion-label')).map(textOf);
 const rect = (element: Element | null) => (element as HTMLElement).getBoundingClientRect();
 
@@ -107,30 +85,16 @@ async function pushedOnRoot(): Promise<Page> {
   return testApp.nav.getActive() as Page;
 }
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.configuration = { translations: {} };
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('loading the subscribed channels', () => {
   it('asks once, under "Please wait...", showing the waiting text until the channels arrive', async () => {

@@ -11,16 +11,19 @@ import { defineCustomElement as defineCardHeader } from '@ionic/core/components/
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { failureMessage } from '../../platform/failure';
 import { inject } from '../../platform/inject';
 import { asList, asNumber, asText, isRecord, isSet } from '../../platform/json';
 import { logError } from '../../platform/log';
 import type { PageLifecycle } from '../../platform/nav';
 import { loading, type OverlayHandle } from '../../platform/overlays';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
+import { percentOf } from '../feed-thumbnail';
 import { HomePage } from '../home/home';
 import { IframePage } from '../iframe/iframe';
 import { openVideo } from '../open-video';
 import { TopMenu, topMenuHeader } from '../top-menu';
+import '../video-picture.css';
 import './subscription.css';
 
 for (const define of [defineCard, defineCardContent, defineCardHeader, defineCardTitle, defineItem, defineText]) define();
@@ -50,12 +53,6 @@ export interface SubscribedChannelsReply {
 const WAITING_TEXT = 'Please wait, we are loading your\n      subscribers';
 const NONE_TEXT = 'Sorry! We are currently\n      unable to find a subscriber for you';
 
-/** Width of the watched part, 0 to 100. */
-function percentOf(progress: unknown): number {
-  const percent = isRecord(progress) ? asNumber(progress.percent) : 0;
-  return Math.min(100, Math.max(0, percent));
-}
-
 export class SubscriptionPage extends TopMenu implements PageLifecycle {
   static readonly tag = 'page-subscription';
 
@@ -81,7 +78,7 @@ export class SubscriptionPage extends TopMenu implements PageLifecycle {
           // A reply that is not a record holds no channels.
           this.subscribes = isRecord(reply) ? reply : [];
         },
-        (error: unknown) => logError('getSubscribed failed', error instanceof Error ? error.message : String(error)),
+        (error: unknown) => logError('getSubscribed failed', failureMessage(error)),
       )
       .finally(() => {
         void loader.dismiss();
@@ -145,7 +142,7 @@ export class SubscriptionPage extends TopMenu implements PageLifecycle {
   private videoCard(video: VideoRecord, hideViews: boolean): TemplateResult {
     const duration = asText(video.duration);
     return html`<div class="latest-video" @click=${() => this.goToVideo(video)}>
-      <div class="latest-thumb">
+      <div class="latest-thumb video-picture">
         <img class="Thumbnail" src=${asText(video.Thumbnail)} alt="" loading="lazy" />
         ${duration ? html`<span class="duration">${duration}</span>` : nothing}
         <div class="progress-bar" style=${styleMap({ width: `${percentOf(video.progress)}%` })}></div>

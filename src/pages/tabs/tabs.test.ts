@@ -1,34 +1,22 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { Page } from '../../platform/nav';
 import { mountTestApp, type TestApp } from '../../platform/nav.testing';
 import { LiveSocketFactory } from '../../platform/socket';
 import { FakeLiveSocketFactory } from '../../platform/socket-testing';
 import { SplashScreen } from '../../platform/splash';
-import { captureConsole, FakeHttp, installFakes } from '../../providers/testing';
+import { captureConsole, FakeHttp } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { HomeNetflixPage } from '../home-netflix/home-netflix';
 import { HomePage } from '../home/home';
 import { IframeURLPage } from '../iframe-url/iframe-url';
+import { installSignedIn, setupPageTests, textOf } from '../page.testing';
 import { NOTIFICATION_POLL_MS, TabsPage } from './tabs';
 
 // The tab roots are stand-ins that only show their names, so these tests
 // see the tab bar alone, whatever the real pages request.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page: Base } = await import('../../platform/nav');
-  const { html } = await import('lit');
-  const page = class extends Base {
-    static readonly tag = tag;
-    override render() {
-      return html`<ion-content>${name}</ion-content>`;
-    }
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
 vi.mock('../home/home', () => stub('HomePage', 'stub-home'));
 vi.mock('../home-netflix/home-netflix', () => stub('HomeNetflixPage', 'stub-home-netflix'));
 vi.mock('../iframe-url/iframe-url', () => stub('IframeURLPage', 'stub-iframe-url'));
@@ -52,18 +40,11 @@ let sockets: FakeLiveSocketFactory;
 let hideSplash: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let consoleLines: ReturnType<typeof captureConsole>;
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
+  ({ http, user } = installSignedIn(SITE, 'ann', 'secret-pass'));
   http.on(NOTIFICATIONS, { live: { countLiveStream: 0, applications: [] } });
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'ann';
-  user.password = 'secret-pass';
   sockets = new FakeLiveSocketFactory();
   install(LiveSocketFactory, sockets);
   hideSplash = vi.fn<() => Promise<void>>(() => Promise.resolve());
@@ -97,15 +78,6 @@ async function openTabs(): Promise<TabsPage> {
 
 function buttons(page: TabsPage): HTMLElement[] {
   return Array.from(page.querySelectorAll<HTMLElement>('ion-tab-bar > ion-tab-button'));
-}
-
-/** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */
-function textOf(element: Element | null | undefined): string {
-  if (!element) return '';
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue ?? '';
-  return text.trim();
 }
 
 function titles(page: TabsPage): string[] {

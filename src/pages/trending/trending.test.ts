@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { captureConsole, FakeHttp, installFakes, queryTexts, type RecordedRequest } from '../../providers/testing';
+import type { TestApp } from '../../platform/nav.testing';
+import type { OverlayRecord } from '../../platform/overlays';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { SORT_MOST_LIKED, SORT_MOST_VIEWED, SORT_NEWEST, VideosProvider } from '../../providers/videos';
-import { API, control, envelope, headerTitle, param, row, rows, settled, shownTitles, SITE } from '../feed.testing';
+import { answerPages, control, envelope, headerTitle, param, row, rows, settled, shownTitles, SITE } from '../feed.testing';
+import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { TrendingPage } from './trending';
 
 const PASSWORD = 'pa&ss #1';
@@ -18,14 +17,6 @@ let http: FakeHttp;
 let overlays: readonly OverlayRecord[];
 let consoleLines: ReturnType<typeof captureConsole>;
 
-/** Answers the list requests by page number; a missing page has no rows. */
-function answerPages(pages: Record<number, unknown>): void {
-  http.on(API, (request: RecordedRequest) => {
-    const page = Number(param(request, 'current'));
-    return page in pages ? pages[page] : envelope([]);
-  });
-}
-
 async function openTrending(params: Record<string, unknown> = {}): Promise<TrendingPage> {
   await testApp.nav.setRoot(TrendingPage, params);
   const page = testApp.nav.getActive();
@@ -34,34 +25,21 @@ async function openTrending(params: Record<string, unknown> = {}): Promise<Trend
   return page;
 }
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  const user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  let user: UserProvider;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.configuration = { translations: { Trending: 'Em alta' } };
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('the Trending feed', () => {
   it('asks for page 1 of 12 most liked first as it is made, under "Please wait...", titled "Trending"', async () => {
-    answerPages({ 1: envelope(rows(1, 12)) });
+    answerPages(http, { 1: envelope(rows(1, 12)) });
     // No opener passes a channel; one given all the same is not sent.
     const page = await openTrending({ channel: { channelName: 'MusicBox' } });
     expect(http.requests.map(queryTexts)).toEqual([[
@@ -76,7 +54,7 @@ describe('the Trending feed', () => {
   });
 
   it('appends on each scroll step and replaces on a pull, most liked first whatever another page left in the shared sort', async () => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: envelope(rows(13, 12)), 3: envelope(rows(25, 1)) });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: envelope(rows(13, 12)), 3: envelope(rows(25, 1)) });
     const page = await openTrending();
     const shared = inject(VideosProvider);
     const scroll = control();
@@ -107,14 +85,14 @@ describe('the Trending feed', () => {
     ['a response without rows', { response: { total: 0 } }, []],
     ['rows that are not a list', { response: { rows: 'none' } }, []],
   ])('%s: no alert; a step appends its rows, a pull shows them alone', async (_case, reply, ids) => {
-    answerPages({ 1: envelope(rows(1, 2)), 2: reply });
+    answerPages(http, { 1: envelope(rows(1, 2)), 2: reply });
     const page = await openTrending();
     const scroll = control();
     page.doInfinite(scroll);
     await settled(overlays, page);
     expect(page.videosList.map((v) => v.id)).toEqual([1, 2, ...ids]);
 
-    answerPages({ 1: reply });
+    answerPages(http, { 1: reply });
     const pull = control();
     page.doRefresh(pull);
     await settled(overlays, page);
@@ -125,7 +103,7 @@ describe('the Trending feed', () => {
   });
 
   it('a failed load is logged only: the list stays, the overlay goes, the controls complete', async () => {
-    answerPages({ 1: envelope(rows(1, 12)), 2: new HttpFailure('Http failure response: 500 Internal Server Error', 500) });
+    answerPages(http, { 1: envelope(rows(1, 12)), 2: new HttpFailure('Http failure response: 500 Internal Server Error', 500) });
     const page = await openTrending();
     const scroll = control();
     page.doInfinite(scroll);

@@ -2,6 +2,7 @@
  * The Trending tab: the site's videos most liked first, with the screen and
  * behaviour of the plain home feed.
  */
+import { failureMessage } from '../../platform/failure';
 import { logError } from '../../platform/log';
 import { loading } from '../../platform/overlays';
 import { rowsOf, SORT_MOST_LIKED } from '../../providers/videos';
@@ -22,7 +23,7 @@ export class TrendingPage extends HomePage {
       .getVideos(this.current, this.rowCount)
       // An envelope with `error` set is read for its rows like any other.
       .then((envelope) => this.takeRows(rowsOf(envelope), newPage))
-      .catch((error: unknown) => logError('TrendingPage loadVideos failed', error instanceof Error ? error.message : String(error)))
+      .catch((error: unknown) => logError('TrendingPage loadVideos failed', failureMessage(error)))
       .finally(() => this.loadDone(loader, newPage));
   }
 }

@@ -1,32 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
-import { registerIcons } from '../../app/icons';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
 import { Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { presentPopover, recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
+import type { TestApp } from '../../platform/nav.testing';
+import { presentPopover, type OverlayRecord } from '../../platform/overlays';
 import { pressAlertButton, tapOutside, waitForOverlay } from '../../platform/overlays.testing';
-import { captureConsole, FakeHttp, installFakes, queryTexts } from '../../providers/testing';
+import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
 import { HomePage } from '../home/home';
+import { installSignedIn, mountWatchedApp, pageInPopover, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { VideoEditPage } from './video-edit';
 
 // The home feed is a stand-in that only shows its name.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page: Base } = await import('../../platform/nav');
-  const { html } = await import('lit');
-  const page = class extends Base {
-    static readonly tag = tag;
-    override render() {
-      return html`<ion-content>${name}</ion-content>`;
-    }
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
 vi.mock('../home/home', () => stub('HomePage', 'stub-edit-home'));
 
 /** What lies under the video menu on the root navigation. */
@@ -56,14 +44,7 @@ function video(extra: Partial<VideoRecord> = {}): VideoRecord {
 async function open(record: VideoRecord): Promise<{ popover: OverlayRecord; page: VideoEditPage }> {
   await testApp.nav.setRoot(VideoPageStandIn);
   presentPopover(VideoEditPage, { video: record, videos_id: record.id, title: record.title, status: record.status }, new MouseEvent('click', { clientX: 300, clientY: 60 }));
-  const popover = await waitForOverlay(overlays, 'popover');
-  const page = await vi.waitFor(() => {
-    const found = popover.element?.querySelector(VideoEditPage.tag);
-    if (!(found instanceof VideoEditPage)) throw new Error('no edit page');
-    return found;
-  });
-  await page.updateComplete;
-  return { popover, page };
+  return pageInPopover(overlays, VideoEditPage, 'no edit page');
 }
 
 function select(page: VideoEditPage): HTMLIonSelectElement {
@@ -114,30 +95,16 @@ async function expectStayed(popover: OverlayRecord, page: VideoEditPage, shown: 
   expect(rootPages()).toEqual([VideoPageStandIn.tag]);
 }
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = SITE;
-  user.login = 'demo';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn(SITE, 'demo', PASSWORD));
   user.configuration = { translations: {} };
   install(VideosProvider, new VideosProvider());
-  testApp = mountTestApp();
-  overlays = recordOverlays();
-  consoleLines = captureConsole();
+  ({ testApp, overlays, consoleLines } = mountWatchedApp());
 });
 
-afterEach(() => {
-  consoleLines.restore();
-  expect(consoleLines.lines.join('\n')).not.toContain(PASSWORD);
-  stopRecordingOverlays();
-  testApp.dispose();
-});
+afterEach(() => unmountWatchedApp({ testApp, consoleLines }, PASSWORD));
 
 describe('the screen', () => {
   it('shows the thumbnail, the title and the status, its texts through the translations', async () => {

@@ -9,6 +9,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { failureMessage } from '../../platform/failure';
 import { inject } from '../../platform/inject';
 import { asText, isRecord, isSet } from '../../platform/json';
 import { log, logError } from '../../platform/log';
@@ -30,10 +31,6 @@ export const STATUS_OPTIONS: readonly (readonly [value: string, label: string])[
   ['i', 'Inactive'],
   ['u', 'Unlisted'],
 ];
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A reply the site accepted: a record without `error` set. */
 function accepted(reply: ApiEnvelope | undefined): boolean {
@@ -77,7 +74,7 @@ export class VideoEditPage extends Page {
       },
       (error: unknown) => {
         void loader.dismiss();
-        logError('Saving the video failed', failureText(error));
+        logError('Saving the video failed', failureMessage(error));
       },
     );
   }
@@ -109,7 +106,7 @@ export class VideoEditPage extends Page {
       },
       (error: unknown) => {
         void loader.dismiss();
-        logError('Deleting the video failed', failureText(error));
+        logError('Deleting the video failed', failureMessage(error));
       },
     );
   }
@@ -125,7 +122,7 @@ export class VideoEditPage extends Page {
 
   /** The home feed replaces the whole stack that holds this page (the video menu's own). */
   private backHome(message: string): void {
-    this.navCtrl.setRoot(HomePage).catch((error: unknown) => logError('Opening the home feed failed', failureText(error)));
+    this.navCtrl.setRoot(HomePage).catch((error: unknown) => logError('Opening the home feed failed', failureMessage(error)));
     this.presentToast(message);
   }
 

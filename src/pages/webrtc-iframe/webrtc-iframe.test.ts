@@ -1,10 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerIcons } from '../../app/icons';
-import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { installFakes, type FakeHttp } from '../../providers/testing';
+import type { FakeHttp } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
+import { installSignedIn, setupPageTests } from '../page.testing';
 import { WebrtcIframePage } from './webrtc-iframe';
 
 const PASSWORD = 'p&ss #1+/ x';
@@ -13,17 +11,10 @@ let testApp: TestApp;
 let http: FakeHttp;
 let user: UserProvider;
 
-beforeAll(() => {
-  setupIonic({ animated: false });
-  registerIcons();
-});
+setupPageTests();
 
 beforeEach(() => {
-  ({ http } = installFakes());
-  user = install(UserProvider, new UserProvider());
-  user.site = 'http://127.0.0.1:9/demo/';
-  user.login = 'demo user';
-  user.password = PASSWORD;
+  ({ http, user } = installSignedIn('http://127.0.0.1:9/demo/', 'demo user', PASSWORD));
   testApp = mountTestApp();
 });
 

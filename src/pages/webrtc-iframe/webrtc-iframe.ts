@@ -8,6 +8,7 @@ import { inject } from '../../platform/inject';
 import { Page } from '../../platform/nav';
 import type { TrustedUrl } from '../../platform/trusted-url';
 import { addressAt, UserProvider } from '../../providers/user';
+import { menuPageHeader } from '../page-header';
 import './webrtc-iframe.css';
 
 const WEBCAM_PATH = 'plugin/Live/webcamFullscreen.php';
@@ -37,14 +38,7 @@ export class WebrtcIframePage extends Page {
 
   protected override render(): TemplateResult {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuPageHeader()}
       <ion-content class="ion-no-padding" scroll-y="false">
         ${this.embedUrl === undefined
           ? nothing
