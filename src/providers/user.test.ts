@@ -375,6 +375,7 @@ describe('live socket', () => {
 
   it.each([
     ['unknown handler', { callback: 'nope' }, 'Socket onmessage json.callback nope NOT found nope'],
+    ['a callback that is not text', { callback: 5 }, 'Socket onmessage json.callback 5 NOT found 5'],
     ['live on without stats', { callback: 'socketLiveONCallback', msg: {} }, 'socketLiveONCallback stats NOT found'],
     ['live on with msg null', { callback: 'socketLiveONCallback', msg: null }, 'socketLiveONCallback stats NOT found'],
   ])('logs %s', (_case, message, line) => {

@@ -638,8 +638,8 @@ export class UserProvider {
     }
     log('socketConnect', json);
     if (!isRecord(json)) return;
-    const callback = json.callback;
-    if (typeof callback !== 'string' || callback === '') return;
+    if (json.callback === undefined || json.callback === null || json.callback === '') return;
+    const callback = String(json.callback);
     log('Socket onmessage json.callback', callback);
     switch (callback) {
       case LIVE_ON:

@@ -9,11 +9,12 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { AppInfo } from '../../platform/app-info';
 import { inject } from '../../platform/inject';
-import { asNumber, asText, isSet } from '../../platform/json';
+import { asText, isSet } from '../../platform/json';
 import { log } from '../../platform/log';
 import { Page } from '../../platform/nav';
 import { PlatformInfo } from '../../platform/platform';
 import { UserProvider } from '../../providers/user';
+import { menuPageHeader } from '../page-header';
 import { UserWatch } from '../user-watch';
 import './about.css';
 
@@ -47,21 +48,13 @@ export class AboutPage extends Page {
     const { streamer, plugins } = this.user;
     const usage = streamer?.currentStorageUsage;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${this.user._('About')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuPageHeader(this.user._('About'))}
       <ion-content>
         <ion-list>
           ${item('site', 'logo-youtube', 'Your Streamer', this.user.site)}
           ${item('login', 'contact', 'Logged as', this.user.login)}
           ${item('max-file-size', 'cloud-upload', 'Max Upload size', asText(streamer?.max_file_size))}
-          ${item('storage', asNumber(usage) !== 0 ? 'time' : undefined, 'Total length of videos in seconds', asText(usage))}
+          ${item('storage', isSet(usage) && usage !== '0' ? 'time' : undefined, 'Total length of videos in seconds', asText(usage))}
           ${this.VersionCode !== '' ? line('app-version', `App v${this.VersionCode}`) : nothing}
           ${isSet(streamer?.version) ? line('streamer-version', `Streamer v${asText(streamer?.version)}`) : nothing}
           ${isSet(plugins?.aboutPage) ? line('about-text', asText(plugins?.aboutPage)) : nothing}

@@ -15,18 +15,7 @@ import { TabsPage } from '../tabs/tabs';
 import { IframeURLPage, TAB_RETURN_MS } from './iframe-url';
 
 // The tab bar's other roots are stand-ins that only show their names.
-const stub = vi.hoisted(() => async (name: string, tag: string) => {
-  const { Page: Base } = await import('../../platform/nav');
-  const { html } = await import('lit');
-  const page = class extends Base {
-    static readonly tag = tag;
-    override render() {
-      return html`<ion-content>${name}</ion-content>`;
-    }
-  };
-  Object.defineProperty(page, 'name', { value: name });
-  return { [name]: page };
-});
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
 vi.mock('../home/home', () => stub('HomePage', 'stub-iframe-home'));
 vi.mock('../home-netflix/home-netflix', () => stub('HomeNetflixPage', 'stub-iframe-home-netflix'));
 vi.mock('../trending/trending', () => stub('TrendingPage', 'stub-iframe-trending'));
@@ -179,6 +168,8 @@ describe('the item text', () => {
       '<a class="good" href="http://127.0.0.1:9/ok">good</a>',
       '<script>window.hit=3</script>',
       '<div class="box" onclick="window.hit=4">box</div>',
+      '<style>ion-tab-bar{display:none}</style><p class="cover" style="position:fixed;inset:0">cover</p>',
+      '<form action="http://127.0.0.1:9/steal"><input type="password"><button>Sign in</button></form>',
     ].join('');
     const page = await open({ url: '', text });
     const shown = page.querySelector('.item-text')!;
@@ -191,6 +182,8 @@ describe('the item text', () => {
     expect(shown.querySelector('.good')?.getAttribute('href')).toBe('http://127.0.0.1:9/ok');
     expect(shown.querySelector('script')).toBeNull();
     expect(shown.querySelector('.box')?.hasAttribute('onclick')).toBe(false);
+    expect(shown.querySelector('style, form, input, button')).toBeNull();
+    expect(shown.querySelector('.cover')?.hasAttribute('style')).toBe(false);
     expect(hits.hit).toBeUndefined();
   });
 });

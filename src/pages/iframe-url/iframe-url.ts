@@ -14,6 +14,7 @@ import { logError } from '../../platform/log';
 import { Page } from '../../platform/nav';
 import { presentAlert } from '../../platform/overlays';
 import { sitePageFrameUrl, type TrustedUrl } from '../../platform/trusted-url';
+import { menuPageHeader } from '../page-header';
 import './iframe-url.css';
 
 /** How long a configured tab with a `target` stays selected before the tab bar goes back. */
@@ -33,7 +34,11 @@ function isScriptAddress(address: string): boolean {
 
 /** The item's HTML with scripts, event handlers and `javascript:` links removed. */
 export function sanitizeItemText(text: string): string {
-  return DOMPurify.sanitize(text);
+  // The page draws into the app's own document: no style sheets, inline styles or forms either.
+  return DOMPurify.sanitize(text, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+    FORBID_ATTR: ['style'],
+  });
 }
 
 export class IframeURLPage extends Page {
@@ -100,14 +105,7 @@ export class IframeURLPage extends Page {
 
   protected override render(): unknown {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuPageHeader()}
       <ion-content class="ion-no-padding">
         ${this.embedUrl === false
           ? nothing

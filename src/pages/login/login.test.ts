@@ -816,4 +816,15 @@ describe('OAuth', () => {
     expect(consoleLines.lines).toContain('InAppBrowser Loadstop Event Error: net::ERR_NAME_NOT_RESOLVED');
     expect(browser.opened[0]?.closed).toBe(false);
   });
+
+  it('a load error without a message never shows or logs the address it failed on', async () => {
+    serveSite();
+    const page = await mount();
+    await checkTypedSite(page);
+    tap(page, '.oauth[data-type="Google"]');
+    const address = `${SITE}plugin/DeridiDuzided/oauth2Success.php?user=demo&pass=ENCODED-SECRET`;
+    browser.opened[0]?.emit('loaderror', { url: address, code: -6 });
+    expect(toasts()).toEqual(['InAppBrowser Loadstop Event Error: -6']);
+    expect([...toasts(), ...consoleLines.lines].filter((line) => line.includes('ENCODED-SECRET'))).toEqual([]);
+  });
 });

@@ -10,6 +10,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { failureJson, failureMessage } from '../../platform/failure';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { inject } from '../../platform/inject';
 import { asText, isRecord } from '../../platform/json';
@@ -22,6 +23,7 @@ import { LoginProvider } from '../../providers/login';
 import { SettingsProvider } from '../../providers/settings';
 import { UserProvider } from '../../providers/user';
 import { SignupPage } from '../signup/signup';
+import { UserWatch } from '../user-watch';
 import { TabsPage } from '../tabs/tabs';
 import { oauthButtons, readOAuthAddress, type OAuthButton } from './oauth';
 import './login.css';
@@ -31,21 +33,6 @@ for (const define of [defineCol, defineFooter, defineInput, defineItem, defineLi
 const OAUTH_PATH = 'plugin/DeridiDuzided/oauth2.php?type=';
 const OAUTH_BROWSER_OPTIONS = 'location=yes, toolbar=yes,closebuttoncaption=done';
 const LOADING_DELAY_MS = 10000;
-
-/** The failure's own text. */
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
-/** The failure written out as JSON text (an `HttpFailure` holds no request address). */
-function failureJson(failure: unknown): string {
-  try {
-    const value = failure instanceof Error && !('toJSON' in failure) ? { name: failure.name, message: failure.message } : failure;
-    return JSON.stringify(value) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
 
 /** The site address with exactly the "/" it needs at its end. */
 function withTrailingSlash(site: string): string {
@@ -77,6 +64,8 @@ export class LoginPage extends Page {
   readonly minimumMobileSreamerVersion = 2;
 
   readonly user = inject(UserProvider);
+  // The logo and the footer show the record's site as it changes.
+  readonly userWatch = new UserWatch(this, this.user);
   private readonly loginProvider = inject(LoginProvider);
   private readonly settings = inject(SettingsProvider);
   private readonly platform = inject(PlatformInfo);
@@ -481,7 +470,8 @@ export class LoginPage extends Page {
         loadError(failureMessage(error));
       }
     });
-    browser.on('loaderror', (event) => loadError(event.message ?? event.url));
+    // Never the address: a success address carries the encoded password.
+    browser.on('loaderror', (event) => loadError(event.message ?? String(event.code ?? 'unknown')));
   }
 
   private enterApp(): void {

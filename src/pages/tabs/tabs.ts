@@ -112,7 +112,8 @@ export class TabsPage extends Page implements PageLifecycle {
     }
     this.user.getNotification().then(
       (reply) => this.takeNotifications(reply),
-      (failure: unknown) => log('processNotifications ERROR:', failure),
+      // As JSON text: the failure object itself would show the reply body, which may echo the address.
+      (failure: unknown) => log('processNotifications ERROR:', JSON.stringify(failure)),
     );
   }
 
