@@ -120,6 +120,7 @@ describe('addressForLog', () => {
     ['no query', 'https://s/chat/', 'https://s/chat/'],
     ['values masked, keys kept', 'https://s/c/?a=1&token=x%2By', 'https://s/c/?a=***&token=***'],
     ['the fragment dropped with the query', 'https://s/c/?t=1#room', 'https://s/c/?t=***'],
+    ['a fragment without a query masked', 'https://s/c/#token=x', 'https://s/c/#***'],
   ])('%s', (_case, address, expected) => {
     expect(addressForLog(address)).toBe(expected);
   });

@@ -20,7 +20,10 @@ import './chat-overlay.css';
  */
 export function addressForLog(address: string): string {
   const query = address.indexOf('?');
-  if (query < 0) return address;
+  if (query < 0) {
+    const hash = address.indexOf('#');
+    return hash < 0 ? address : `${address.slice(0, hash)}#***`;
+  }
   const end = address.indexOf('#', query);
   const search = address.slice(query + 1, end < 0 ? undefined : end);
   const masked = search

@@ -85,8 +85,10 @@ export class EncoderPage extends Page implements PageLifecycle {
         const details = this.encoderDetails;
         if (Object.hasOwn(reply, 'msg')) details.msg = reply.msg;
         if (Object.hasOwn(reply, 'queue_size')) details.queue_size = reply.queue_size;
-        if (isRecord(reply.download_status)) details.download_status.progress = reply.download_status.progress;
-        if (isRecord(reply.encoding_status)) details.encoding_status.progress = reply.encoding_status.progress;
+        // A status that is present (not null) replaces the shown progress, a missing `progress` clearing it.
+        const progressOf = (status: unknown): unknown => (isRecord(status) ? status.progress : undefined);
+        if (Object.hasOwn(reply, 'download_status') && reply.download_status !== null) details.download_status.progress = progressOf(reply.download_status);
+        if (Object.hasOwn(reply, 'encoding_status') && reply.encoding_status !== null) details.encoding_status.progress = progressOf(reply.encoding_status);
         this.requestUpdate();
       },
       (failure: unknown) => logError('Encoder status failed', failure),

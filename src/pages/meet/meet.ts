@@ -122,10 +122,7 @@ export class MeetPage extends MeetingPage implements PageLifecycle {
           () => {
             this.navCtrl.setRoot(MeetPage).catch((error: unknown) => logError('Meetings page not reopened', error));
           },
-          (failure: unknown) => {
-            closing = false;
-            logError('Meeting close failed', failure);
-          },
+          (failure: unknown) => logError('Meeting close failed', failure),
         );
       },
       (failure: unknown) => logError('Meeting failed', failure),

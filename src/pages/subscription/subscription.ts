@@ -109,7 +109,7 @@ export class SubscriptionPage extends TopMenu implements PageLifecycle {
   protected override render(): TemplateResult {
     const reply = this.reply();
     const channels = asList(reply?.rows).filter(isRecord) as SubscribedChannelRecord[];
-    const noChannels = asNumber(reply?.total) === 0;
+    const noChannels = !isSet(reply?.total) || asNumber(reply?.total, NaN) === 0;
     const hideViews = isSet(this.user.configuration?.hideViewsCounter);
     return html`
       ${topMenuHeader(this, this.user._('Subscription'))}
