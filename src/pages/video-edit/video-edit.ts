@@ -1,7 +1,7 @@
 /**
  * The video edit page: change a video's title and status, or delete it.
  * After a save or a delete that the site accepts, the plain home feed
- * becomes the root of the root navigation and the video menu closes.
+ * becomes the root of the stack that holds this page (the video menu's own).
  */
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
