@@ -13,7 +13,7 @@ import { inject } from '../platform/inject';
 import { asText, isRecord } from '../platform/json';
 import { ScreenSleep } from '../platform/keep-awake';
 import { log, logError } from '../platform/log';
-import { setAppNav, type NavController, type PageClass, type Params } from '../platform/nav';
+import { setAppNav, type NavController, type PageClass, type PageRef, type Params } from '../platform/nav';
 import { loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../platform/overlays';
 import { PlatformInfo } from '../platform/platform';
 import { SplashScreen } from '../platform/splash';
@@ -22,12 +22,8 @@ import { sitePageFrameUrl } from '../platform/trusted-url';
 import { LoginProvider } from '../providers/login';
 import { SettingsProvider } from '../providers/settings';
 import { UserProvider } from '../providers/user';
-import { AboutPage } from '../pages/about/about';
-import { CategoryPage } from '../pages/category/category';
-import { EncoderPage } from '../pages/encoder/encoder';
-import { IframeURLPage } from '../pages/iframe-url/iframe-url';
+import { AboutPageRef, CategoryPageRef, EncoderPageRef, IframeURLPageRef, SignupPageRef } from '../pages/lazy-pages';
 import { LoginPage } from '../pages/login/login';
-import { SignupPage } from '../pages/signup/signup';
 import { UserWatch } from '../pages/user-watch';
 import { encoderUploadAddress, renderSideMenu, type SideMenuActions } from './side-menu';
 
@@ -111,7 +107,7 @@ export class MyApp extends LitElement {
     }
   }
 
-  #show(page: PageClass, params?: Params, how: 'push' | 'setRoot' = 'push'): void {
+  #show(page: PageRef, params?: Params, how: 'push' | 'setRoot' = 'push'): void {
     const nav = this.nav;
     if (!nav) return;
     const shown = how === 'push' ? nav.push(page, params) : nav.setRoot(page, params);
@@ -123,20 +119,20 @@ export class MyApp extends LitElement {
     this.#allowSleep();
     switch (page) {
       case 'AboutPage':
-        this.#show(AboutPage);
+        this.#show(AboutPageRef);
         break;
       case 'EncoderPage':
-        this.#show(EncoderPage);
+        this.#show(EncoderPageRef);
         break;
       case 'EncoderUploadPage': {
         const { encoder, site, login, password } = this.user;
         const address = encoderUploadAddress(encoder, site, login, password);
         // A frame address when the encoder is a web address; otherwise the text, which the container does not frame.
-        this.#show(IframeURLPage, { url: sitePageFrameUrl(address) ?? address, text: this.user._('Encoder'), target: false });
+        this.#show(IframeURLPageRef, { url: sitePageFrameUrl(address) ?? address, text: this.user._('Encoder'), target: false });
         break;
       }
       case 'IframeURLPage':
-        this.#show(IframeURLPage, params);
+        this.#show(IframeURLPageRef, params);
         break;
       default:
         break;
@@ -161,7 +157,7 @@ export class MyApp extends LitElement {
   }
 
   goToSignUp(): void {
-    this.#show(SignupPage, undefined, 'setRoot');
+    this.#show(SignupPageRef, undefined, 'setRoot');
   }
 
   createAccount(): void {
@@ -169,7 +165,7 @@ export class MyApp extends LitElement {
   }
 
   goToCategory(clean_name: string, name: string): void {
-    this.#show(CategoryPage, { clean_name, name });
+    this.#show(CategoryPageRef, { clean_name, name });
   }
 
   /** Reports the site to the verification service after a confirm with the user's details. */

@@ -11,63 +11,38 @@ import './theme.css';
 import { setupIonic } from '../platform/ionic';
 import { FetchHttpClient, HttpClient } from '../platform/http';
 import { provide } from '../platform/inject';
-import { definePage, type PageClass } from '../platform/nav';
+import { definePage, type PageClass, type PageRef } from '../platform/nav';
 import { registerPlatformServices } from '../platform/register';
 import { createSecureStore } from '../platform/secure-store';
 import { IonicKeyValueStore, KeyValueStore, SecureStore } from '../platform/store';
 import { registerIcons } from './icons';
 import { MyApp } from './app.component';
-import { AboutPage } from '../pages/about/about';
-import { CategoryPage } from '../pages/category/category';
-import { ChatOverlayPage } from '../pages/chat-overlay/chat-overlay';
-import { CommentsPage } from '../pages/comments/comments';
-import { EncoderPage } from '../pages/encoder/encoder';
 import { HomePage } from '../pages/home/home';
-import { HomeNetflixPage } from '../pages/home-netflix/home-netflix';
-import { IframePage } from '../pages/iframe/iframe';
-import { IframeURLPage } from '../pages/iframe-url/iframe-url';
-import { LiveIframePage } from '../pages/live-iframe/live-iframe';
-import { LiveStartPage } from '../pages/live-start/live-start';
-import { LiveStreamPage } from '../pages/live-stream/live-stream';
+import { LiveStartPageRef, MeetPageRef, PopoverVideoPageRef } from '../pages/lazy-pages';
 import { LoginPage } from '../pages/login/login';
-import { MeetPage } from '../pages/meet/meet';
-import { PlayPlayListPage } from '../pages/play-play-list/play-play-list';
-import { PlaylistPage } from '../pages/playlist/playlist';
 import { PopoverPage } from '../pages/popover/popover';
-import { PopoverVideoPage } from '../pages/popover-video/popover-video';
-import { SearchPage } from '../pages/search/search';
-import { SignupPage } from '../pages/signup/signup';
-import { SubscriptionPage } from '../pages/subscription/subscription';
 import { TabsPage } from '../pages/tabs/tabs';
-import { TrendingPage } from '../pages/trending/trending';
-import { VideoEditPage } from '../pages/video-edit/video-edit';
-import { WebrtcIframePage } from '../pages/webrtc-iframe/webrtc-iframe';
 
-/** Every page the navigation can create. */
-export const pages: readonly PageClass[] = [
-  LoginPage, SignupPage, TabsPage, PopoverPage, IframeURLPage, AboutPage, HomePage, IframePage,
-  TrendingPage, CategoryPage, HomeNetflixPage, SearchPage, PopoverVideoPage, CommentsPage,
-  SubscriptionPage, PlaylistPage, PlayPlayListPage, LiveStreamPage, LiveIframePage, ChatOverlayPage,
-  VideoEditPage, MeetPage, LiveStartPage, WebrtcIframePage, EncoderPage,
-];
+/** The pages of the first screens; the others are defined when first loaded (see lazy-pages). */
+export const pages: readonly PageClass[] = [LoginPage, TabsPage, PopoverPage, HomePage];
 
 export interface DeepLink {
-  readonly component: PageClass;
+  readonly component: PageRef;
   readonly name: string;
   readonly segment: string;
   readonly priority: 'low';
-  readonly defaultHistory: readonly PageClass[];
+  readonly defaultHistory: readonly PageRef[];
 }
 
 /**
  * The link entries of the four pages that have one. Kept as data: the app
- * opens every page by its class, and incoming links are only logged.
+ * opens every page by its class or lazy reference, and incoming links are only logged.
  */
 export const deepLinks: readonly DeepLink[] = [
-  { component: LiveStartPage, name: 'LiveStartPage', segment: 'live-start', priority: 'low', defaultHistory: [] },
-  { component: MeetPage, name: 'MeetPage', segment: 'meet', priority: 'low', defaultHistory: [] },
+  { component: LiveStartPageRef, name: 'LiveStartPage', segment: 'live-start', priority: 'low', defaultHistory: [] },
+  { component: MeetPageRef, name: 'MeetPage', segment: 'meet', priority: 'low', defaultHistory: [] },
   { component: PopoverPage, name: 'PopoverPage', segment: 'popover', priority: 'low', defaultHistory: [] },
-  { component: PopoverVideoPage, name: 'PopoverVideoPage', segment: 'popoverVideo', priority: 'low', defaultHistory: [] },
+  { component: PopoverVideoPageRef, name: 'PopoverVideoPage', segment: 'popoverVideo', priority: 'low', defaultHistory: [] },
 ];
 
 /** The shared services; each is made once, when first asked for. */

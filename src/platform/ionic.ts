@@ -1,11 +1,11 @@
 /**
  * Starts Ionic's custom-elements build once: its config and mode, its core
  * styles, and the `ion-*` elements the shell and the overlays are built from.
- * Pages that use further Ionic elements define those themselves.
+ * Pages that use further Ionic elements define those themselves; alerts and
+ * toasts load theirs when first shown (see overlays).
  */
 import '@ionic/core/css/core.css';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -24,13 +24,12 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 const definitions = [
   defineApp, defineNav, defineTabs, defineTab, defineTabBar, defineTabButton,
   defineHeader, defineToolbar, defineButtons, defineButton, defineMenuButton, defineBackButton,
-  defineTitle, defineContent, defineAlert, defineToast, defineLoading, definePopover,
+  defineTitle, defineContent, defineLoading, definePopover,
   defineIcon, defineBadge, defineLabel,
 ];
 

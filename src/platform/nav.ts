@@ -161,6 +161,36 @@ function isPageClass(value: unknown): value is PageClass {
   return typeof value === 'function' && value.prototype instanceof Page;
 }
 
+/** A page whose module loads on first use; `tag` names it before then. */
+export interface LazyPage<T extends Page = Page> {
+  readonly tag: string;
+  /** The page class, loaded and registered once. */
+  load(): Promise<PageClass<T>>;
+}
+
+/** What navigation opens: a page class, or a page loaded on demand. */
+export type PageRef<T extends Page = Page> = PageClass<T> | LazyPage<T>;
+
+/** A page loaded by `loader` when first opened; a failed load is tried again next time. */
+export function lazyPage<T extends Page>(tag: string, loader: () => Promise<PageClass<T>>): LazyPage<T> {
+  let loading: Promise<PageClass<T>> | undefined;
+  return {
+    tag,
+    load() {
+      loading ??= loader().then(definePage, (error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
+      return loading;
+    },
+  };
+}
+
+/** The class behind `page`, loading it when needed. */
+export function resolvePage<T extends Page>(page: PageRef<T>): Promise<PageClass<T>> {
+  return typeof page === 'function' ? Promise.resolve(page) : page.load();
+}
+
 /**
  * The framework delegate of every stack: ion-nav hands it a page class and
  * the page's parameters. Tags and elements are attached as Ionic's own
@@ -209,8 +239,10 @@ export class NavController {
   }
 
   /** Opens `page` on top of this stack; resolves when the transition is over. */
-  push<T extends Page>(page: PageClass<T>, params?: Params, opts?: NavOptions): Promise<boolean> {
-    return this.el.push(definePage(page), params, opts);
+  push<T extends Page>(page: PageRef<T>, params?: Params, opts?: NavOptions): Promise<boolean> {
+    // A class opens at once, as ion-nav's own push; a lazy page once loaded.
+    if (typeof page === 'function') return this.el.push(definePage(page), params, opts);
+    return page.load().then((pageClass) => this.el.push(pageClass, params, opts));
   }
 
   /** Closes the top page. */
@@ -224,8 +256,9 @@ export class NavController {
   }
 
   /** Replaces the whole stack with `page`. */
-  setRoot<T extends Page>(page: PageClass<T>, params?: Params, opts?: NavOptions): Promise<boolean> {
-    return this.el.setRoot(definePage(page), params, opts);
+  setRoot<T extends Page>(page: PageRef<T>, params?: Params, opts?: NavOptions): Promise<boolean> {
+    if (typeof page === 'function') return this.el.setRoot(definePage(page), params, opts);
+    return page.load().then((pageClass) => this.el.setRoot(pageClass, params, opts));
   }
 
   /** The pages on the stack, bottom first. */
@@ -274,10 +307,12 @@ export function clearAppNav(): void {
  * A stack not yet in the document (a pop-over's): `root` becomes its first
  * page once the stack is attached.
  */
-export function createStack<T extends Page>(root: PageClass<T>, params?: Params): NavController {
+export function createStack<T extends Page>(root: PageRef<T>, params?: Params): NavController {
   const el = document.createElement('ion-nav');
-  el.root = definePage(root);
   el.rootParams = params;
+  // ion-nav shows a root set later as soon as it is set.
+  if (typeof root === 'function') el.root = definePage(root);
+  else root.load().then((pageClass) => { el.root = pageClass; }, (error: unknown) => logError('Loading a page failed:', error));
   return new NavController(el);
 }
 
@@ -290,7 +325,7 @@ export interface TabSpec {
   /** Stable name of the tab: the `tab` of its `ion-tab-button`. */
   readonly id: string;
   /** The page at the bottom of the tab's stack, made when the tab is first selected. */
-  readonly root: PageClass;
+  readonly root: PageRef;
   readonly params?: Params;
 }
 

@@ -8,10 +8,26 @@ import {
   type AlertButton as IonAlertButton, type AlertInput as IonAlertInput, type OverlayEventDetail,
 } from '@ionic/core/components';
 import { logError } from './log';
-import { createStack, type NavController, type Page, type PageClass, type Params } from './nav';
+import { createStack, type NavController, type Page, type PageRef, type Params } from './nav';
 import './overlays.css';
 
 let themeClass = '';
+
+/** Runs `load` once; a failed load is tried again next time. */
+function loadOnce(load: () => Promise<void>): () => Promise<void> {
+  let loading: Promise<void> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+// Alerts and toasts are off the first screens: their elements load on first use.
+const alertDefined = loadOnce(() => import('@ionic/core/components/ion-alert.js').then((module) => module.defineCustomElement()));
+const toastDefined = loadOnce(() => import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement()));
 
 /** The theme class every overlay opened from now on carries ("" for none). */
 export function setOverlayTheme(name: string): void {
@@ -45,7 +61,7 @@ export interface OverlayRecord {
   readonly position?: string;
   readonly cssClass: readonly string[];
   /** Pop-over page and its parameters. */
-  readonly page?: PageClass;
+  readonly page?: PageRef;
   readonly params?: Params;
   /** The `ion-*` element, once made. */
   readonly element?: OverlayElement;
@@ -188,16 +204,18 @@ export function presentAlert(spec: AlertSpec): AlertHandle {
       return role === 'cancel' ? undefined : { button: text };
     },
   }));
+  // The theme is read now, not once the element has loaded.
+  const options = {
+    header: spec.title,
+    subHeader: spec.subTitle,
+    message: spec.message,
+    inputs,
+    buttons: ionButtons,
+    backdropDismiss: spec.backdropDismiss ?? true,
+    cssClass: cssClasses(),
+  };
   const overlay = new Overlay(
-    () => alertController.create({
-      header: spec.title,
-      subHeader: spec.subTitle,
-      message: spec.message,
-      inputs,
-      buttons: ionButtons,
-      backdropDismiss: spec.backdropDismiss ?? true,
-      cssClass: cssClasses(),
-    }),
+    () => alertDefined().then(() => alertController.create(options)),
     {
       kind: 'alert', header: spec.title, subHeader: spec.subTitle, message: spec.message,
       buttons: buttons.map((button) => button.text), inputs: inputs.map((input) => input.name ?? ''),
@@ -242,9 +260,10 @@ export async function confirmWithInput(spec: ConfirmWithInputSpec): Promise<Conf
 /** A toast with `text` at the bottom of the screen for 6000 ms. */
 export function presentToast(text: string): OverlayHandle {
   const options = { message: text, duration: 6000, position: 'bottom' as const };
+  const cssClass = cssClasses();
   return new Overlay(
-    () => toastController.create({ ...options, cssClass: cssClasses() }),
-    { kind: 'toast', ...options, buttons: [], inputs: [], cssClass: cssClasses() },
+    () => toastDefined().then(() => toastController.create({ ...options, cssClass })),
+    { kind: 'toast', ...options, buttons: [], inputs: [], cssClass },
   );
 }
 
@@ -266,7 +285,7 @@ export interface PopoverHandle extends OverlayHandle {
  * sits on a stack of its own, so it can push further pages inside the
  * pop-over. A tap outside closes it.
  */
-export function presentPopover<T extends Page>(page: PageClass<T>, params: Params | undefined, event: Event): PopoverHandle {
+export function presentPopover<T extends Page>(page: PageRef<T>, params: Params | undefined, event: Event): PopoverHandle {
   const nav = createStack(page, params);
   const overlay = new Overlay(
     () => popoverController.create({

@@ -17,7 +17,7 @@ import { logError } from '../../platform/log';
 import { loading, type OverlayHandle } from '../../platform/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
-import { IframePage } from '../iframe/iframe';
+import { IframePageRef } from '../lazy-pages';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
 import { TopMenu, topMenuHeader } from '../top-menu';
@@ -77,7 +77,7 @@ export class HomePage extends TopMenu {
 
   /** Pushes the video page over the tab bar, whatever is showing now. */
   goToIframe(video: VideoRecord): void {
-    this.appNav.push(IframePage, { video }).catch((error: unknown) => logError('goToIframe failed', failureMessage(error)));
+    this.appNav.push(IframePageRef, { video }).catch((error: unknown) => logError('goToIframe failed', failureMessage(error)));
   }
 
   /** Loads page `current`: appended when `newPage`, else replacing the list. */

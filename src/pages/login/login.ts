@@ -22,8 +22,8 @@ import { PushService } from '../../platform/push';
 import { LoginProvider } from '../../providers/login';
 import { SettingsProvider } from '../../providers/settings';
 import { UserProvider } from '../../providers/user';
-import { SignupPage } from '../signup/signup';
 import { UserWatch } from '../user-watch';
+import { SignupPageRef } from '../lazy-pages';
 import { TabsPage } from '../tabs/tabs';
 import { oauthButtons, readOAuthAddress, type OAuthButton } from './oauth';
 import './login.css';
@@ -322,7 +322,7 @@ export class LoginPage extends Page {
   }
 
   createAccount(): void {
-    this.appNav.setRoot(SignupPage).catch((error: unknown) => logError('Opening the sign-up page failed', failureMessage(error)));
+    this.appNav.setRoot(SignupPageRef).catch((error: unknown) => logError('Opening the sign-up page failed', failureMessage(error)));
   }
 
   presentToast(message: string): void {

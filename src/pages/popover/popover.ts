@@ -8,11 +8,9 @@ import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { inject } from '../../platform/inject';
-import { Page, type PageClass } from '../../platform/nav';
+import { Page, type PageRef } from '../../platform/nav';
 import { UserProvider } from '../../providers/user';
-import { LiveStartPage } from '../live-start/live-start';
-import { MeetPage } from '../meet/meet';
-import { SearchPage } from '../search/search';
+import { LiveStartPageRef, MeetPageRef, SearchPageRef } from '../lazy-pages';
 import { UserWatch } from '../user-watch';
 import { logError } from '../../platform/log';
 
@@ -23,7 +21,7 @@ interface MenuEntry {
   /** The English text, passed through the translation lookup. */
   readonly text: string;
   readonly icon: string;
-  readonly page: PageClass;
+  readonly page: PageRef;
 }
 
 export class PopoverPage extends Page {
@@ -39,14 +37,14 @@ export class PopoverPage extends Page {
   /** The entries shown now, in order. */
   entries(): MenuEntry[] {
     const entries: MenuEntry[] = [];
-    if (this.user.configuration?.showMeet) entries.push({ text: 'Meet', icon: 'chatbubbles', page: MeetPage });
-    if (this.user.streamServerURL !== '') entries.push({ text: 'Live Stream', icon: 'videocam', page: LiveStartPage });
-    entries.push({ text: 'Search', icon: 'search', page: SearchPage });
+    if (this.user.configuration?.showMeet) entries.push({ text: 'Meet', icon: 'chatbubbles', page: MeetPageRef });
+    if (this.user.streamServerURL !== '') entries.push({ text: 'Live Stream', icon: 'videocam', page: LiveStartPageRef });
+    entries.push({ text: 'Search', icon: 'search', page: SearchPageRef });
     return entries;
   }
 
   /** Pushes `page` on the pop-over's stack, leaving the pop-over open. */
-  open(page: PageClass): Promise<boolean> {
+  open(page: PageRef): Promise<boolean> {
     return this.navCtrl.push(page).catch((error: unknown) => {
       logError('Header menu push failed:', error);
       return false;

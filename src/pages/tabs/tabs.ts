@@ -10,17 +10,13 @@ import { ICONS } from '../../app/icons';
 import { inject } from '../../platform/inject';
 import { asList, asNumber, asText, isRecord } from '../../platform/json';
 import { log, logError } from '../../platform/log';
-import { Page, TabsController, type PageClass, type PageLifecycle, type Params, type TabSpec } from '../../platform/nav';
+import { Page, TabsController, type PageLifecycle, type PageRef, type Params, type TabSpec } from '../../platform/nav';
 import { SplashScreen } from '../../platform/splash';
 import { UserProvider, type LiveApplicationRecord } from '../../providers/user';
-import { ChatOverlayPage } from '../chat-overlay/chat-overlay';
-import { HomeNetflixPage } from '../home-netflix/home-netflix';
 import { HomePage } from '../home/home';
-import { IframeURLPage } from '../iframe-url/iframe-url';
-import { LiveStreamPage } from '../live-stream/live-stream';
-import { PlaylistPage } from '../playlist/playlist';
-import { SubscriptionPage } from '../subscription/subscription';
-import { TrendingPage } from '../trending/trending';
+import {
+  ChatOverlayPageRef, HomeNetflixPageRef, IframeURLPageRef, LiveStreamPageRef, PlaylistPageRef, SubscriptionPageRef, TrendingPageRef,
+} from '../lazy-pages';
 import { UserWatch } from '../user-watch';
 import './tabs.css';
 
@@ -77,23 +73,23 @@ export class TabsPage extends Page implements PageLifecycle {
   tabItems(): TabItem[] {
     const user = this.user;
     const configuration = user.configuration;
-    const tab = (id: string, root: PageClass, title: string, icon: string, params?: Params): TabItem => ({ id, root, title, icon, params });
+    const tab = (id: string, root: PageRef, title: string, icon: string, params?: Params): TabItem => ({ id, root, title, icon, params });
     const items: TabItem[] = [
       configuration?.netflixStyle
-        ? tab('home-netflix', HomeNetflixPage, user._('Home'), 'home')
+        ? tab('home-netflix', HomeNetflixPageRef, user._('Home'), 'home')
         : tab('home', HomePage, user._('Home'), 'home'),
     ];
     asList(configuration?.tabMenuItems).forEach((entry, index) => {
       if (!isRecord(entry)) return;
-      items.push(tab(`menu-${index}-${fingerprint(entry)}`, IframeURLPage, asText(entry.title), asText(entry.icon), entry));
+      items.push(tab(`menu-${index}-${fingerprint(entry)}`, IframeURLPageRef, asText(entry.title), asText(entry.icon), entry));
     });
-    if (!configuration?.hideTabTrending) items.push(tab('trending', TrendingPage, user._('Trending'), 'flame'));
+    if (!configuration?.hideTabTrending) items.push(tab('trending', TrendingPageRef, user._('Trending'), 'flame'));
     if (user._isLogged()) {
-      if (!configuration?.hideTabSubscription) items.push(tab('subscription', SubscriptionPage, user._('Subscription'), 'checkmark-circle'));
-      if (!configuration?.hideTabPlayLists) items.push(tab('playlists', PlaylistPage, user._('Play Lists'), 'logo-youtube'));
+      if (!configuration?.hideTabSubscription) items.push(tab('subscription', SubscriptionPageRef, user._('Subscription'), 'checkmark-circle'));
+      if (!configuration?.hideTabPlayLists) items.push(tab('playlists', PlaylistPageRef, user._('Play Lists'), 'logo-youtube'));
     }
-    if (!configuration?.hideTabLive) items.push({ ...tab('live', LiveStreamPage, user._('Live'), 'ios-radio'), badge: user.liveBadgeValue });
-    if (!configuration?.hideTabChat2) items.push(tab('chat', ChatOverlayPage, user._('Chat'), 'chatbubbles'));
+    if (!configuration?.hideTabLive) items.push({ ...tab('live', LiveStreamPageRef, user._('Live'), 'ios-radio'), badge: user.liveBadgeValue });
+    if (!configuration?.hideTabChat2) items.push(tab('chat', ChatOverlayPageRef, user._('Chat'), 'chatbubbles'));
     return items;
   }
 
