@@ -171,24 +171,21 @@ export interface LazyPage<T extends Page = Page> {
 /** What navigation opens: a page class, or a page loaded on demand. */
 export type PageRef<T extends Page = Page> = PageClass<T> | LazyPage<T>;
 
-/** A page loaded by `loader` when first opened; a failed load is tried again next time. */
-export function lazyPage<T extends Page>(tag: string, loader: () => Promise<PageClass<T>>): LazyPage<T> {
-  let loading: Promise<PageClass<T>> | undefined;
-  return {
-    tag,
-    load() {
-      loading ??= loader().then(definePage, (error: unknown) => {
-        loading = undefined;
-        throw error;
-      });
-      return loading;
-    },
+/** Runs `load` once and shares its result; a failed load is tried again next time. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
   };
 }
 
-/** The class behind `page`, loading it when needed. */
-export function resolvePage<T extends Page>(page: PageRef<T>): Promise<PageClass<T>> {
-  return typeof page === 'function' ? Promise.resolve(page) : page.load();
+/** A page loaded by `loader` when first opened. */
+export function lazyPage<T extends Page>(tag: string, loader: () => Promise<PageClass<T>>): LazyPage<T> {
+  return { tag, load: loadOnce(() => loader().then(definePage)) };
 }
 
 /**

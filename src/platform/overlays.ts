@@ -8,22 +8,10 @@ import {
   type AlertButton as IonAlertButton, type AlertInput as IonAlertInput, type OverlayEventDetail,
 } from '@ionic/core/components';
 import { logError } from './log';
-import { createStack, type NavController, type Page, type PageRef, type Params } from './nav';
+import { createStack, loadOnce, type NavController, type Page, type PageRef, type Params } from './nav';
 import './overlays.css';
 
 let themeClass = '';
-
-/** Runs `load` once; a failed load is tried again next time. */
-function loadOnce(load: () => Promise<void>): () => Promise<void> {
-  let loading: Promise<void> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
 
 // Alerts and toasts are off the first screens: their elements load on first use.
 const alertDefined = loadOnce(() => import('@ionic/core/components/ion-alert.js').then((module) => module.defineCustomElement()));
