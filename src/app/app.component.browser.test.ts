@@ -2,12 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { html } from 'lit';
 import { buildSettings } from '../config';
 import { HttpFailure } from '../platform/http';
-import { inject, install } from '../platform/inject';
-import { setupIonic } from '../platform/ionic';
+import { inject, install } from '../core/inject';
+import { setupIonic } from '../ui/ionic';
 import { ScreenSleep } from '../platform/keep-awake';
-import { clearAppNav, Page, type PageClass } from '../platform/nav';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../platform/overlays';
-import { pressAlertButton, waitForOverlay } from '../platform/overlays.testing';
+import { clearAppNav, Page, type PageClass } from '../ui/nav';
+import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
+import { pressAlertButton, waitForOverlay } from '../ui/overlays.testing';
 import { registerPlatformServices } from '../platform/register';
 import { captureConsole, installFakes, type FakeHttp, type MemoryStore } from '../providers/testing';
 import { SettingsProvider } from '../providers/settings';
@@ -22,7 +22,7 @@ import { MyApp } from './app.component';
 import { registerIcons } from './icons';
 
 // The sign-in and sign-up pages run flows of their own; here they only need to be shown.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../platform/nav.testing')).stubPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../ui/nav.testing')).stubPageModule(name, tag));
 vi.mock('../pages/login/login', () => stub('LoginPage', 'stub-login'));
 vi.mock('../pages/signup/signup', () => stub('SignupPage', 'stub-signup'));
 

@@ -10,8 +10,8 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { asList, asText, isRecord } from '../platform/json';
-import type { Params } from '../platform/nav';
+import { asList, asText, isRecord } from '../core/json';
+import type { Params } from '../ui/nav';
 import type { UserProvider } from '../providers/user';
 import './side-menu.css';
 

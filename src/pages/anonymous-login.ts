@@ -3,12 +3,12 @@
  * sign-up page runs it with its own site field; it signs nobody in and
  * stores nothing.
  */
-import { failureJson, failureMessage } from '../platform/failure';
-import { inject } from '../platform/inject';
-import { isRecord } from '../platform/json';
-import { log, logError } from '../platform/log';
-import type { NavController } from '../platform/nav';
-import { loading, presentToast, showAlert } from '../platform/overlays';
+import { failureJson, failureMessage } from '../core/failure';
+import { inject } from '../core/inject';
+import { isRecord } from '../core/json';
+import { log, logError } from '../core/log';
+import type { NavController } from '../ui/nav';
+import { loading, presentToast, showAlert } from '../ui/overlays';
 import { UserProvider } from '../providers/user';
 import { TabsPage } from './tabs/tabs';
 

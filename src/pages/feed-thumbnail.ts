@@ -4,7 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { asNumber, asText, isRecord } from '../platform/json';
+import { asNumber, asText, isRecord } from '../core/json';
 import type { VideoRecord } from '../providers/videos';
 import './home/home.css';
 import './video-picture.css';

@@ -1,6 +1,6 @@
 /** Fixtures and waits for the tests of the feed pages. */
 import { expect, vi } from 'vitest';
-import type { OverlayRecord } from '../platform/overlays';
+import type { OverlayRecord } from '../ui/overlays';
 import type { FakeHttp, RecordedRequest } from '../providers/testing';
 import type { VideoRecord } from '../providers/videos';
 import type { LoadControl } from './load-control';

@@ -2,7 +2,7 @@
  * The pages off the first screens, each loaded when first opened, so the
  * start of the app carries only the sign-in page and the home tab.
  */
-import { lazyPage, type LazyPage } from '../platform/nav';
+import { lazyPage, type LazyPage } from '../ui/nav';
 import type { AboutPage } from './about/about';
 import type { CategoryPage } from './category/category';
 import type { ChatOverlayPage } from './chat-overlay/chat-overlay';

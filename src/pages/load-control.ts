@@ -1,7 +1,7 @@
 /** The pull-to-refresh and endless-scroll controls of the scrolling lists. */
 import { html, type TemplateResult } from 'lit';
-import { failureMessage } from '../platform/failure';
-import { logError } from '../platform/log';
+import { failureMessage } from '../core/failure';
+import { logError } from '../core/log';
 
 /** A pull-to-refresh or endless-scroll control: told when its load is over. */
 export interface LoadControl {

@@ -3,8 +3,8 @@
  * row, carry the row's own `like`, `dislike` and `subscribers` onto it, and
  * hand it to the page's `goToIframe`.
  */
-import { failureMessage } from '../platform/failure';
-import { logError } from '../platform/log';
+import { failureMessage } from '../core/failure';
+import { logError } from '../core/log';
 import type { SiteId } from '../providers/user';
 import { rowsOf, type VideoRecord, type VideosProvider } from '../providers/videos';
 

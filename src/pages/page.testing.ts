@@ -1,12 +1,12 @@
 /** Shared set-up for the tests of the pages: Ionic, a signed-in user, and an app to show pages in. */
 import { beforeAll, expect, vi } from 'vitest';
 import { registerIcons } from '../app/icons';
-import { install } from '../platform/inject';
-import { setupIonic } from '../platform/ionic';
-import type { Page, PageClass } from '../platform/nav';
-import { mountTestApp, type TestApp } from '../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../platform/overlays';
-import { waitForOverlay } from '../platform/overlays.testing';
+import { install } from '../core/inject';
+import { setupIonic } from '../ui/ionic';
+import type { Page, PageClass } from '../ui/nav';
+import { mountTestApp, type TestApp } from '../ui/nav.testing';
+import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
+import { waitForOverlay } from '../ui/overlays.testing';
 import { captureConsole, installFakes, type FakeHttp } from '../providers/testing';
 import { UserProvider } from '../providers/user';
 

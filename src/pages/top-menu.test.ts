@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
-import { install } from '../platform/inject';
-import type { TestApp } from '../platform/nav.testing';
-import type { OverlayRecord } from '../platform/overlays';
-import { pressAlertButton, waitForOverlay } from '../platform/overlays.testing';
+import { install } from '../core/inject';
+import type { TestApp } from '../ui/nav.testing';
+import type { OverlayRecord } from '../ui/overlays';
+import { pressAlertButton, waitForOverlay } from '../ui/overlays.testing';
 import { installFakes } from '../providers/testing';
 import { UserProvider } from '../providers/user';
 import { mountRecordingApp, setupPageTests, textOf, unmountRecordingApp } from './page.testing';

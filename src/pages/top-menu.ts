@@ -4,9 +4,9 @@
  * header menu.
  */
 import { html, type TemplateResult } from 'lit';
-import { inject } from '../platform/inject';
-import { Page } from '../platform/nav';
-import { presentAlert, presentPopover, showAlert, type AlertHandle, type AlertSpec, type OverlayHandle } from '../platform/overlays';
+import { inject } from '../core/inject';
+import { Page } from '../ui/nav';
+import { presentAlert, presentPopover, showAlert, type AlertHandle, type AlertSpec, type OverlayHandle } from '../ui/overlays';
 import { UserProvider } from '../providers/user';
 import { PopoverPage } from './popover/popover';
 import { UserWatch } from './user-watch';

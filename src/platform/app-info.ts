@@ -1,6 +1,6 @@
 /** The app's own version information, readable only in the installed app. */
 import { App } from '@capacitor/app';
-import { markAbstract } from './inject';
+import { markAbstract } from '../core/inject';
 
 /** Each answer may reject (not installed, or the shell cannot tell). */
 export abstract class AppInfo {

@@ -1,6 +1,6 @@
 /** Incoming app links (custom scheme or universal links) opening the installed app. */
 import { App } from '@capacitor/app';
-import { markAbstract } from './inject';
+import { markAbstract } from '../core/inject';
 
 /** One link that opened the app. */
 export interface AppLink {

@@ -1,6 +1,6 @@
 /** The system clipboard. */
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-import { markAbstract } from './inject';
+import { markAbstract } from '../core/inject';
 
 export abstract class Clipboard {
   /** Puts `text` on the clipboard; rejects when it could not. */

@@ -2,8 +2,8 @@
  * HTTP client contract. One module owns time-outs, JSON parsing and the
  * failure shape; providers only build addresses, queries and bodies.
  */
-import { markAbstract } from './inject';
-import { parseJson } from './json';
+import { markAbstract } from '../core/inject';
+import { parseJson } from '../core/json';
 
 /** One query entry: a key/value pair (value URL-encoded, key as written) or a raw fragment inserted whole. */
 export type QueryPart = readonly [key: string, value: string | number | boolean] | { readonly raw: string };

@@ -3,7 +3,7 @@
  * In-app browser for sign-in pages, and the way out to the system browser
  * (target "_system").
  */
-import { markAbstract } from './inject';
+import { markAbstract } from '../core/inject';
 
 export type BrowserEventName = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 

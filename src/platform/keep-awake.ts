@@ -1,6 +1,6 @@
 /** Screen-sleep control. */
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { markAbstract } from './inject';
+import { markAbstract } from '../core/inject';
 
 export abstract class ScreenSleep {
   /** Lets the screen turn off again; rejects when the shell refuses. */

@@ -3,9 +3,9 @@
  * of its own over the app, reports its conference events by name, and is
  * closed by the app when the meeting ends.
  */
-import { markAbstract } from './inject';
-import { logError } from './log';
-import type { TrustedUrl } from './trusted-url';
+import { markAbstract } from '../core/inject';
+import { logError } from '../core/log';
+import type { TrustedUrl } from '../core/trusted-url';
 
 /** Called once per conference event, with the event's name ("CONFERENCE_JOINED", ...). */
 export type MeetingEventListener = (name: string) => void;

@@ -3,7 +3,7 @@
  * and when the platform is ready for plugin calls.
  */
 import { isPlatform } from '@ionic/core/components';
-import { markAbstract } from './inject';
+import { markAbstract } from '../core/inject';
 
 /** Device kinds the pages ask about. */
 export type PlatformName = 'ios' | 'ipad' | 'android' | 'tablet';

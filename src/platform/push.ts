@@ -1,7 +1,7 @@
 /** Push-notification client (OneSignal), started with the values the site supplies. */
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
-import { markAbstract } from './inject';
-import { log, logError } from './log';
+import { markAbstract } from '../core/inject';
+import { log, logError } from '../core/log';
 
 export abstract class PushService {
   /**

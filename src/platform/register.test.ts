@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { inject, resetInjector, type Token } from './inject';
+import { inject, resetInjector, type Token } from '../core/inject';
 import { registerPlatformServices } from './register';
 import { AppInfo, NativeAppInfo, WebAppInfo } from './app-info';
 import { AppLinks, NativeAppLinks, WebAppLinks } from './app-links';

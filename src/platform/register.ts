@@ -1,6 +1,6 @@
 /** Puts the native or the web implementation behind each platform token. */
 import { Capacitor } from '@capacitor/core';
-import { provide } from './inject';
+import { provide } from '../core/inject';
 import { AppInfo, NativeAppInfo, WebAppInfo } from './app-info';
 import { AppLinks, NativeAppLinks, WebAppLinks } from './app-links';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard';

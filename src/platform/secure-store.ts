@@ -4,7 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import { parseJson } from './json';
+import { parseJson } from '../core/json';
 import { OperationQueue, SecureStore } from './store';
 
 /** The IndexedDB database that holds the web key and the sealed values. */

@@ -1,8 +1,8 @@
 /** The system share sheet. */
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share, type ShareOptions } from '@capacitor/share';
-import { markAbstract } from './inject';
-import { log } from './log';
+import { markAbstract } from '../core/inject';
+import { log } from '../core/log';
 
 /** What to share; empty or missing parts are left out. */
 export interface ShareContent {

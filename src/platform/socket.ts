@@ -1,5 +1,5 @@
 /** Client side of the site's live socket: it only listens. */
-import { markAbstract } from './inject';
+import { markAbstract } from '../core/inject';
 
 /** One connection. Set the callbacks right after `open`; events never fire earlier. */
 export interface LiveSocket {

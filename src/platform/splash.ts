@@ -1,7 +1,7 @@
 /** The launch screen shown while the web view starts. */
 import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
-import { markAbstract } from './inject';
-import { logError } from './log';
+import { markAbstract } from '../core/inject';
+import { logError } from '../core/log';
 
 export abstract class SplashScreen {
   /** Hides the launch screen; settles even when the shell refuses. */

@@ -1,7 +1,7 @@
 /** The phone's status bar above the app. */
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
-import { markAbstract } from './inject';
-import { logError } from './log';
+import { markAbstract } from '../core/inject';
+import { logError } from '../core/log';
 
 export abstract class StatusBar {
   /** The platform's default style; settles even when the shell refuses. */

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseJson } from './json';
+import { parseJson } from '../core/json';
 import { IonicKeyValueStore, STORE_NAME } from './store';
 
 const NAME = `kv-test-${Date.now()}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseJson } from './json';
+import { parseJson } from '../core/json';
 import { IonicKeyValueStore, MemoryKeyValueStore, OperationQueue } from './store';
 
 describe('OperationQueue', () => {

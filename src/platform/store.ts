@@ -2,8 +2,8 @@
  * Key-value store contract (`__mydb`). Reads and writes complete
  * asynchronously and are applied in the order issued.
  */
-import { markAbstract } from './inject';
-import { log } from './log';
+import { markAbstract } from '../core/inject';
+import { log } from '../core/log';
 
 export abstract class KeyValueStore {
   /** The stored value, or `null` when the key was never stored. */

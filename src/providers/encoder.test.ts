@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../platform/http';
-import { install } from '../platform/inject';
+import { install } from '../core/inject';
 import { EncoderProvider } from './encoder';
 import { captureConsole, installFakes, type FakeHttp } from './testing';
 import { UserProvider } from './user';

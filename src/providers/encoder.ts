@@ -1,7 +1,7 @@
 /** The encoder service's status request. */
 import { HttpClient } from '../platform/http';
-import { inject } from '../platform/inject';
-import { log } from '../platform/log';
+import { inject } from '../core/inject';
+import { log } from '../core/log';
 import { addressAt, UserProvider } from './user';
 
 /** Reply of the encoder's `status`; every key may be missing. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../config';
 import { HttpFailure } from '../platform/http';
-import { inject, install } from '../platform/inject';
-import { isRecord } from '../platform/json';
+import { inject, install } from '../core/inject';
+import { isRecord } from '../core/json';
 import { LiveSocketFactory } from '../platform/socket';
 import { FakeLiveSocketFactory } from '../platform/socket-testing';
 import { EncoderProvider } from './encoder';

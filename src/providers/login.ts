@@ -5,7 +5,7 @@
  */
 import { buildSettings } from '../config';
 import { HttpClient } from '../platform/http';
-import { inject } from '../platform/inject';
+import { inject } from '../core/inject';
 import { addressAt, UserProvider, type SiteId } from './user';
 
 /** Reply of the sign-in request. `error` wins over `isLogged`. */

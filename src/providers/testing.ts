@@ -3,7 +3,7 @@
  * providers and of the pages that use them.
  */
 import { HttpClient, HttpFailure, type QueryPart } from '../platform/http';
-import { install, resetInjector } from '../platform/inject';
+import { install, resetInjector } from '../core/inject';
 import { KeyValueStore, SecureStore } from '../platform/store';
 
 /** One request as the fake received it. */

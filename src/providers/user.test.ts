@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config';
 import { HttpFailure } from '../platform/http';
-import { install } from '../platform/inject';
+import { install } from '../core/inject';
 import { LiveSocketFactory } from '../platform/socket';
 import { FakeLiveSocketFactory } from '../platform/socket-testing';
 import { captureConsole, installFakes, queryTexts, type FakeHttp, type MemorySecureStore, type MemoryStore } from './testing';

@@ -5,9 +5,9 @@
  */
 import { buildSettings } from '../config';
 import { HttpClient, HttpFailure, type QueryPart } from '../platform/http';
-import { inject } from '../platform/inject';
-import { asNumber, asText, isRecord, parseJson } from '../platform/json';
-import { log, logError } from '../platform/log';
+import { inject } from '../core/inject';
+import { asNumber, asText, isRecord, parseJson } from '../core/json';
+import { log, logError } from '../core/log';
 import { LiveSocketFactory, type LiveSocket } from '../platform/socket';
 import { KeyValueStore, SecureStore } from '../platform/store';
 

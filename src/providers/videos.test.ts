@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inject, install } from '../platform/inject';
+import { inject, install } from '../core/inject';
 import { FakeHttp, installFakes, type RecordedRequest } from './testing';
 import { UserProvider } from './user';
 import {

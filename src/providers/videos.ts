@@ -4,8 +4,8 @@
  * each call; the only state of its own is the sort fragment.
  */
 import { HttpClient, type QueryPart } from '../platform/http';
-import { inject } from '../platform/inject';
-import { isRecord } from '../platform/json';
+import { inject } from '../core/inject';
+import { isRecord } from '../core/json';
 import { addressAt, UserProvider, type SiteId } from './user';
 
 /** What the video client reads from the user record, at the moment of each call. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerIcons } from '../../app/icons';
 import { AppInfo } from '../../platform/app-info';
-import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import type { NavController } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
+import { install } from '../../core/inject';
+import { setupIonic } from '../../ui/ionic';
+import type { NavController } from '../../ui/nav';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { PlatformInfo, type PlatformName } from '../../platform/platform';
 import { installFakes } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';

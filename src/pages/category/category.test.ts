@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
+import { install } from '../../core/inject';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
 import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';

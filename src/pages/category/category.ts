@@ -2,10 +2,10 @@
  * The videos of one category, newest first, with the screen and behaviour of
  * the plain home feed. Opened with {`clean_name`, `name`}.
  */
-import { failureMessage } from '../../platform/failure';
-import { asText } from '../../platform/json';
-import { logError } from '../../platform/log';
-import { loading } from '../../platform/overlays';
+import { failureMessage } from '../../core/failure';
+import { asText } from '../../core/json';
+import { logError } from '../../core/log';
+import { loading } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST } from '../../providers/videos';
 import { HomePage } from '../home/home';
 

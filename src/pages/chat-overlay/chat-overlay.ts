@@ -4,11 +4,11 @@
  * instance shows the one the last instance stored, and sign-out empties it.
  */
 import { html, nothing, type TemplateResult } from 'lit';
-import { inject } from '../../platform/inject';
-import { asNumber, isRecord, isSet } from '../../platform/json';
-import { log } from '../../platform/log';
-import { Page } from '../../platform/nav';
-import { mobileChatFrameUrl } from '../../platform/trusted-url';
+import { inject } from '../../core/inject';
+import { asNumber, isRecord, isSet } from '../../core/json';
+import { log } from '../../core/log';
+import { Page } from '../../ui/nav';
+import { mobileChatFrameUrl } from '../../core/trusted-url';
 import { UserProvider } from '../../providers/user';
 import { presentHeaderMenu, topMenuHeader, type HeaderMenuHost } from '../top-menu';
 import { UserWatch } from '../user-watch';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { inject, install } from '../../platform/inject';
-import { NavController } from '../../platform/nav';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
+import { inject, install } from '../../core/inject';
+import { NavController } from '../../ui/nav';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
 import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type CommentRecord, type VideoRecord } from '../../providers/videos';

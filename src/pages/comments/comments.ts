@@ -9,11 +9,11 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { inject } from '../../platform/inject';
-import { asText, isRecord, isSet } from '../../platform/json';
-import { logError } from '../../platform/log';
-import { Page } from '../../platform/nav';
-import { loading, presentToast } from '../../platform/overlays';
+import { inject } from '../../core/inject';
+import { asText, isRecord, isSet } from '../../core/json';
+import { logError } from '../../core/log';
+import { Page } from '../../ui/nav';
+import { loading, presentToast } from '../../ui/overlays';
 import { UserProvider, type SiteId } from '../../providers/user';
 import { VideosProvider, type CommentRecord } from '../../providers/videos';
 import { CountKeys, totalCommentsKey } from '../iframe/count-keys';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import { Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
+import { install } from '../../core/inject';
+import { Page } from '../../ui/nav';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { EncoderProvider } from '../../providers/encoder';
 import { captureConsole, FakeHttp } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { inject, install } from '../../platform/inject';
-import { Page } from '../../platform/nav';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
+import { inject, install } from '../../core/inject';
+import { Page } from '../../ui/nav';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
 import { SettingsProvider } from '../../providers/settings';
 import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type CategoryRecord, type SiteConfiguration } from '../../providers/user';
@@ -15,8 +15,8 @@ import { installSignedIn, mountWatchedApp, setupPageTests, textOf, unmountWatche
 import { HomeNetflixPage } from './home-netflix';
 
 // The pages a tap opens are stand-ins that keep what they were opened with.
-vi.mock('../iframe/iframe', async () => (await import('../../platform/nav.testing')).standInPageModule('IframePage', 'stub-netflix-iframe'));
-vi.mock('../category/category', async () => (await import('../../platform/nav.testing')).standInPageModule('CategoryPage', 'stub-netflix-category'));
+vi.mock('../iframe/iframe', async () => (await import('../../ui/nav.testing')).standInPageModule('IframePage', 'stub-netflix-iframe'));
+vi.mock('../category/category', async () => (await import('../../ui/nav.testing')).standInPageModule('CategoryPage', 'stub-netflix-category'));
 
 const RANDOM = `${SITE}plugin/DeridiDuzided/getRandomVideo.php`;
 const PASSWORD = 'pa&ss #1';

@@ -9,10 +9,10 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { failureMessage } from '../../platform/failure';
-import { inject } from '../../platform/inject';
-import { asText, isRecord, isSet } from '../../platform/json';
-import { logError } from '../../platform/log';
+import { failureMessage } from '../../core/failure';
+import { inject } from '../../core/inject';
+import { asText, isRecord, isSet } from '../../core/json';
+import { logError } from '../../core/log';
 import { SettingsProvider, type Subscription, type ThemeName } from '../../providers/settings';
 import type { CategoryRecord, SiteId } from '../../providers/user';
 import {

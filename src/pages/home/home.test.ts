@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { inject, install } from '../../platform/inject';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
+import { inject, install } from '../../core/inject';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
 import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { SORT_MOST_LIKED, VideosProvider, type VideoRecord } from '../../providers/videos';
@@ -11,7 +11,7 @@ import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } f
 import { HomePage } from './home';
 
 // The video page is a stand-in that keeps what it was opened with.
-vi.mock('../iframe/iframe', async () => (await import('../../platform/nav.testing')).standInPageModule('IframePage', 'stub-iframe'));
+vi.mock('../iframe/iframe', async () => (await import('../../ui/nav.testing')).standInPageModule('IframePage', 'stub-iframe'));
 
 const PASSWORD = 'pa&ss #1';
 

@@ -10,11 +10,11 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { failureMessage } from '../../platform/failure';
-import { inject } from '../../platform/inject';
-import { asText, isRecord, isSet } from '../../platform/json';
-import { logError } from '../../platform/log';
-import { loading, type OverlayHandle } from '../../platform/overlays';
+import { failureMessage } from '../../core/failure';
+import { inject } from '../../core/inject';
+import { asText, isRecord, isSet } from '../../core/json';
+import { logError } from '../../core/log';
+import { loading, type OverlayHandle } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
 import { IframePageRef } from '../lazy-pages';

@@ -2,12 +2,12 @@ import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerIcons } from '../../app/icons';
 import { InAppBrowser, type BrowserHandle } from '../../platform/in-app-browser';
-import { install } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { Page, TabsController, type NavController, type Params, type TabSpec } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { pressAlertButton, waitForOverlay } from '../../platform/overlays.testing';
+import { install } from '../../core/inject';
+import { setupIonic } from '../../ui/ionic';
+import { Page, TabsController, type NavController, type Params, type TabSpec } from '../../ui/nav';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
+import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../ui/overlays';
+import { pressAlertButton, waitForOverlay } from '../../ui/overlays.testing';
 import { SplashScreen } from '../../platform/splash';
 import { captureConsole, installFakes, type FakeHttp } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
@@ -15,7 +15,7 @@ import { TabsPage } from '../tabs/tabs';
 import { IframeURLPage, TAB_RETURN_MS } from './iframe-url';
 
 // The tab bar's other roots are stand-ins that only show their names.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../ui/nav.testing')).stubPageModule(name, tag));
 vi.mock('../home/home', () => stub('HomePage', 'stub-iframe-home'));
 vi.mock('../home-netflix/home-netflix', () => stub('HomeNetflixPage', 'stub-iframe-home-netflix'));
 vi.mock('../trending/trending', () => stub('TrendingPage', 'stub-iframe-trending'));

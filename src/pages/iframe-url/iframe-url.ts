@@ -8,12 +8,12 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { inject } from '../../platform/inject';
-import { asText } from '../../platform/json';
-import { logError } from '../../platform/log';
-import { Page } from '../../platform/nav';
-import { presentAlert } from '../../platform/overlays';
-import { sitePageFrameUrl, type TrustedUrl } from '../../platform/trusted-url';
+import { inject } from '../../core/inject';
+import { asText } from '../../core/json';
+import { logError } from '../../core/log';
+import { Page } from '../../ui/nav';
+import { presentAlert } from '../../ui/overlays';
+import { sitePageFrameUrl, type TrustedUrl } from '../../core/trusted-url';
 import { menuPageHeader } from '../page-header';
 import './iframe-url.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { captureConsole } from '../../providers/testing';
 import { UserProvider, type LiveApplicationRecord, type PluginSettings } from '../../providers/user';
 import { installSignedIn, setupPageTests } from '../page.testing';

@@ -8,11 +8,11 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { inject } from '../../platform/inject';
-import { asText, isRecord, isSet } from '../../platform/json';
-import { log } from '../../platform/log';
-import { Page } from '../../platform/nav';
-import { chatFrameUrl, liveFrameUrl, type TrustedUrl } from '../../platform/trusted-url';
+import { inject } from '../../core/inject';
+import { asText, isRecord, isSet } from '../../core/json';
+import { log } from '../../core/log';
+import { Page } from '../../ui/nav';
+import { chatFrameUrl, liveFrameUrl, type TrustedUrl } from '../../core/trusted-url';
 import { UserProvider, type LiveApplicationRecord } from '../../providers/user';
 import './live-iframe.css';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
+import { install } from '../../core/inject';
 import { MeetingComponent } from '../../platform/meeting';
-import { NavController, Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, type OverlayRecord } from '../../platform/overlays';
+import { NavController, Page } from '../../ui/nav';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
+import { recordOverlays, type OverlayRecord } from '../../ui/overlays';
 import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';
@@ -15,7 +15,7 @@ import { WebrtcIframePage } from '../webrtc-iframe/webrtc-iframe';
 import { LiveStartPage } from './live-start';
 
 // The site chat is a stand-in that only shows its name.
-vi.mock('../chat-overlay/chat-overlay', async () => (await import('../../platform/nav.testing')).standInPageModule('ChatOverlayPage', 'stub-live-start-chat'));
+vi.mock('../chat-overlay/chat-overlay', async () => (await import('../../ui/nav.testing')).standInPageModule('ChatOverlayPage', 'stub-live-start-chat'));
 
 const SITE = 'http://127.0.0.1:9/demo/';
 const GET = `${SITE}plugin/API/get.json.php`;

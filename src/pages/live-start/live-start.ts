@@ -10,11 +10,11 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { inject } from '../../platform/inject';
-import { asText, isRecord, isSet } from '../../platform/json';
-import { log, logError } from '../../platform/log';
+import { inject } from '../../core/inject';
+import { asText, isRecord, isSet } from '../../core/json';
+import { log, logError } from '../../core/log';
 import { MeetingComponent } from '../../platform/meeting';
-import { loading } from '../../platform/overlays';
+import { loading } from '../../ui/overlays';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type LiveStreamSettings, type UserSettingsRecord } from '../../providers/videos';
 import { ChatOverlayPage } from '../chat-overlay/chat-overlay';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { install } from '../../platform/inject';
-import { NavController } from '../../platform/nav';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
-import { waitForOverlay } from '../../platform/overlays.testing';
+import { install } from '../../core/inject';
+import { NavController } from '../../ui/nav';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
+import { waitForOverlay } from '../../ui/overlays.testing';
 import { LiveSocketFactory } from '../../platform/socket';
 import { FakeLiveSocketFactory } from '../../platform/socket-testing';
 import { captureConsole } from '../../providers/testing';

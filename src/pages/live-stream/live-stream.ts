@@ -9,9 +9,9 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { asText } from '../../platform/json';
-import { log, logError } from '../../platform/log';
-import type { PageLifecycle } from '../../platform/nav';
+import { asText } from '../../core/json';
+import { log, logError } from '../../core/log';
+import type { PageLifecycle } from '../../ui/nav';
 import type { LiveApplicationRecord } from '../../providers/user';
 import { LiveIframePage } from '../live-iframe/live-iframe';
 import { TopMenu, topMenuHeader } from '../top-menu';

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../config';
 import { HttpClient, HttpFailure } from '../../platform/http';
 import { InAppBrowser, type BrowserEvent, type BrowserEventName, type BrowserHandle } from '../../platform/in-app-browser';
-import { install, resetInjector } from '../../platform/inject';
-import { setupIonic } from '../../platform/ionic';
-import { clearAppNav, setAppNav, type NavController } from '../../platform/nav';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { pressAlertButton, waitForOverlay } from '../../platform/overlays.testing';
+import { install, resetInjector } from '../../core/inject';
+import { setupIonic } from '../../ui/ionic';
+import { clearAppNav, setAppNav, type NavController } from '../../ui/nav';
+import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../ui/overlays';
+import { pressAlertButton, waitForOverlay } from '../../ui/overlays.testing';
 import { PlatformInfo } from '../../platform/platform';
 import { PushService } from '../../platform/push';
 import { KeyValueStore, SecureStore } from '../../platform/store';
@@ -29,11 +29,11 @@ const ENCODED_PASS = 'enc0ded-pass';
 
 // The pages the sign-in page leads to are stood in for: only the navigation is checked here.
 vi.mock('../tabs/tabs', async () => {
-  const { Page } = await import('../../platform/nav');
+  const { Page } = await import('../../ui/nav');
   return { TabsPage: class TabsPage extends Page { static readonly tag = 'page-tabs'; } };
 });
 vi.mock('../signup/signup', async () => {
-  const { Page } = await import('../../platform/nav');
+  const { Page } = await import('../../ui/nav');
   return { SignupPage: class SignupPage extends Page { static readonly tag = 'page-signup'; } };
 });
 

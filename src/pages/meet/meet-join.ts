@@ -5,11 +5,11 @@
  */
 import { AppInfo } from '../../platform/app-info';
 import { HttpFailure } from '../../platform/http';
-import { inject } from '../../platform/inject';
-import { asText, isSet } from '../../platform/json';
-import { log } from '../../platform/log';
-import { Page } from '../../platform/nav';
-import { presentToast } from '../../platform/overlays';
+import { inject } from '../../core/inject';
+import { asText, isSet } from '../../core/json';
+import { log } from '../../core/log';
+import { Page } from '../../ui/nav';
+import { presentToast } from '../../ui/overlays';
 import { PlatformInfo } from '../../platform/platform';
 import type { SaveMeetReply, VideosProvider } from '../../providers/videos';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
+import { install } from '../../core/inject';
 import { MeetingComponent } from '../../platform/meeting';
-import { Page } from '../../platform/nav';
-import type { TestApp } from '../../platform/nav.testing';
-import { presentPopover, type OverlayRecord } from '../../platform/overlays';
-import { pressAlertButton, waitForOverlay } from '../../platform/overlays.testing';
+import { Page } from '../../ui/nav';
+import type { TestApp } from '../../ui/nav.testing';
+import { presentPopover, type OverlayRecord } from '../../ui/overlays';
+import { pressAlertButton, waitForOverlay } from '../../ui/overlays.testing';
 import type { PlatformName } from '../../platform/platform';
 import { ShareSheet, type ShareContent } from '../../platform/share';
 import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';

@@ -1,6 +1,6 @@
 /** Stand-ins for the platform services the meeting pages use, driven by the tests. */
 import { AppInfo } from '../../platform/app-info';
-import { install } from '../../platform/inject';
+import { install } from '../../core/inject';
 import { MeetingComponent, type MeetingErrorListener, type MeetingEventListener } from '../../platform/meeting';
 import { PlatformInfo, type PlatformName } from '../../platform/platform';
 

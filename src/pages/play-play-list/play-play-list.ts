@@ -2,10 +2,10 @@
  * The videos of one playlist, page by page, with the screen and behaviour of
  * the plain home feed. Opened with {`list`: the playlist record}.
  */
-import { failureMessage } from '../../platform/failure';
-import { isRecord } from '../../platform/json';
-import { logError } from '../../platform/log';
-import { loading } from '../../platform/overlays';
+import { failureMessage } from '../../core/failure';
+import { isRecord } from '../../core/json';
+import { logError } from '../../core/log';
+import { loading } from '../../ui/overlays';
 import type { SiteId } from '../../providers/user';
 import { HomePage } from '../home/home';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
+import { install } from '../../core/inject';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
 import { LiveSocketFactory } from '../../platform/socket';
 import { FakeLiveSocketFactory } from '../../platform/socket-testing';
 import { SplashScreen } from '../../platform/splash';
@@ -16,7 +16,7 @@ import { TabsPage } from '../tabs/tabs';
 import { PlaylistPage } from './playlist';
 
 // The video page and the tab roots this file does not visit are stand-ins.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).standInPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../ui/nav.testing')).standInPageModule(name, tag));
 vi.mock('../iframe/iframe', () => stub('IframePage', 'stub-iframe'));
 vi.mock('../home-netflix/home-netflix', () => stub('HomeNetflixPage', 'stub-home-netflix'));
 vi.mock('../iframe-url/iframe-url', () => stub('IframeURLPage', 'stub-iframe-url'));

@@ -5,10 +5,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { failureMessage } from '../../platform/failure';
-import { inject } from '../../platform/inject';
-import { asList, asText } from '../../platform/json';
-import { logError } from '../../platform/log';
+import { failureMessage } from '../../core/failure';
+import { inject } from '../../core/inject';
+import { asList, asText } from '../../core/json';
+import { logError } from '../../core/log';
 import { VideosProvider, type PlaylistRecord } from '../../providers/videos';
 import { PlayPlayListPage } from '../play-play-list/play-play-list';
 import { TopMenu, topMenuHeader } from '../top-menu';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import type { TestApp } from '../../platform/nav.testing';
-import { presentPopover, type OverlayRecord } from '../../platform/overlays';
-import { pressAlertButton, tapOutside, waitForOverlay } from '../../platform/overlays.testing';
+import type { TestApp } from '../../ui/nav.testing';
+import { presentPopover, type OverlayRecord } from '../../ui/overlays';
+import { pressAlertButton, tapOutside, waitForOverlay } from '../../ui/overlays.testing';
 import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import type { VideoRecord } from '../../providers/videos';
@@ -11,7 +11,7 @@ import { VideoEditPage } from '../video-edit/video-edit';
 import { PopoverVideoPage } from './popover-video';
 
 // The edit page is a stand-in that only shows its name.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../ui/nav.testing')).stubPageModule(name, tag));
 vi.mock('../video-edit/video-edit', () => stub('VideoEditPage', 'stub-menu-video-edit'));
 
 const SITE = 'http://127.0.0.1:9/demo/';

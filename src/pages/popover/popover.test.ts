@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { install } from '../../platform/inject';
-import type { PageClass } from '../../platform/nav';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
+import { install } from '../../core/inject';
+import type { PageClass } from '../../ui/nav';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
 import { installFakes } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { LiveStartPage } from '../live-start/live-start';
@@ -13,7 +13,7 @@ import { presentHeaderMenu } from '../top-menu';
 import { PopoverPage } from './popover';
 
 // The pages the entries open are stand-ins that only show their names.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../ui/nav.testing')).stubPageModule(name, tag));
 vi.mock('../meet/meet', () => stub('MeetPage', 'stub-meet'));
 vi.mock('../live-start/live-start', () => stub('LiveStartPage', 'stub-live-start'));
 vi.mock('../search/search', () => stub('SearchPage', 'stub-search'));

@@ -7,12 +7,12 @@ import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { inject } from '../../platform/inject';
-import { Page, type PageRef } from '../../platform/nav';
+import { inject } from '../../core/inject';
+import { Page, type PageRef } from '../../ui/nav';
 import { UserProvider } from '../../providers/user';
 import { LiveStartPageRef, MeetPageRef, SearchPageRef } from '../lazy-pages';
 import { UserWatch } from '../user-watch';
-import { logError } from '../../platform/log';
+import { logError } from '../../core/log';
 
 defineList();
 defineItem();

@@ -13,12 +13,12 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { failureMessage } from '../../platform/failure';
-import { inject } from '../../platform/inject';
-import { asText, isSet } from '../../platform/json';
-import { log, logError } from '../../platform/log';
-import { Page, type PageLifecycle } from '../../platform/nav';
-import { loading, type OverlayHandle } from '../../platform/overlays';
+import { failureMessage } from '../../core/failure';
+import { inject } from '../../core/inject';
+import { asText, isSet } from '../../core/json';
+import { log, logError } from '../../core/log';
+import { Page, type PageLifecycle } from '../../ui/nav';
+import { loading, type OverlayHandle } from '../../ui/overlays';
 import { UserProvider } from '../../providers/user';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { IframePage } from '../iframe/iframe';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../platform/overlays';
-import { pressAlertButton, waitForOverlay } from '../../platform/overlays.testing';
+import { install } from '../../core/inject';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
+import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../ui/overlays';
+import { pressAlertButton, waitForOverlay } from '../../ui/overlays.testing';
 import { captureConsole, FakeHttp, installFakes } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { setupPageTests } from '../page.testing';
 import { SignupPage } from './signup';
 
 // The pages this one leads to are stand-ins that only show their names.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../ui/nav.testing')).stubPageModule(name, tag));
 vi.mock('../login/login', () => stub('LoginPage', 'stub-signup-login'));
 vi.mock('../tabs/tabs', () => stub('TabsPage', 'stub-signup-tabs'));
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import { NavController, type Page } from '../../platform/nav';
-import type { TestApp } from '../../platform/nav.testing';
-import type { OverlayRecord } from '../../platform/overlays';
-import { waitForOverlay } from '../../platform/overlays.testing';
+import { install } from '../../core/inject';
+import { NavController, type Page } from '../../ui/nav';
+import type { TestApp } from '../../ui/nav.testing';
+import type { OverlayRecord } from '../../ui/overlays';
+import { waitForOverlay } from '../../ui/overlays.testing';
 import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
@@ -13,8 +13,8 @@ import { PopoverPage } from '../popover/popover';
 import { SubscriptionPage, type SubscribedChannelRecord } from './subscription';
 
 // The pages it opens are stand-ins that keep what they were opened with.
-vi.mock('../home/home', async () => (await import('../../platform/nav.testing')).standInPageModule('HomePage', 'stub-home'));
-vi.mock('../iframe/iframe', async () => (await import('../../platform/nav.testing')).standInPageModule('IframePage', 'stub-iframe'));
+vi.mock('../home/home', async () => (await import('../../ui/nav.testing')).standInPageModule('HomePage', 'stub-home'));
+vi.mock('../iframe/iframe', async () => (await import('../../ui/nav.testing')).standInPageModule('IframePage', 'stub-iframe'));
 
 // Loopback port 9 refuses at once, so the pictures never leave the machine.
 const SITE = 'http://127.0.0.1:9/demo/';

@@ -11,12 +11,12 @@ import { defineCustomElement as defineCardHeader } from '@ionic/core/components/
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { failureMessage } from '../../platform/failure';
-import { inject } from '../../platform/inject';
-import { asList, asNumber, asText, isRecord, isSet } from '../../platform/json';
-import { logError } from '../../platform/log';
-import type { PageLifecycle } from '../../platform/nav';
-import { loading, type OverlayHandle } from '../../platform/overlays';
+import { failureMessage } from '../../core/failure';
+import { inject } from '../../core/inject';
+import { asList, asNumber, asText, isRecord, isSet } from '../../core/json';
+import { logError } from '../../core/log';
+import type { PageLifecycle } from '../../ui/nav';
+import { loading, type OverlayHandle } from '../../ui/overlays';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
 import { percentOf } from '../feed-thumbnail';
 import { HomePage } from '../home/home';

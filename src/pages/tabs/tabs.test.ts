@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import { Page } from '../../platform/nav';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
+import { install } from '../../core/inject';
+import { Page } from '../../ui/nav';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { LiveSocketFactory } from '../../platform/socket';
 import { FakeLiveSocketFactory } from '../../platform/socket-testing';
 import { SplashScreen } from '../../platform/splash';
@@ -16,7 +16,7 @@ import { NOTIFICATION_POLL_MS, TabsPage } from './tabs';
 
 // The tab roots are stand-ins that only show their names, so these tests
 // see the tab bar alone, whatever the real pages request.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../ui/nav.testing')).stubPageModule(name, tag));
 vi.mock('../home/home', () => stub('HomePage', 'stub-home'));
 vi.mock('../home-netflix/home-netflix', () => stub('HomeNetflixPage', 'stub-home-netflix'));
 vi.mock('../iframe-url/iframe-url', () => stub('IframeURLPage', 'stub-iframe-url'));

@@ -2,9 +2,9 @@
  * The Trending tab: the site's videos most liked first, with the screen and
  * behaviour of the plain home feed.
  */
-import { failureMessage } from '../../platform/failure';
-import { logError } from '../../platform/log';
-import { loading } from '../../platform/overlays';
+import { failureMessage } from '../../core/failure';
+import { logError } from '../../core/log';
+import { loading } from '../../ui/overlays';
 import { rowsOf, SORT_MOST_LIKED } from '../../providers/videos';
 import { HomePage } from '../home/home';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { HttpFailure } from '../../platform/http';
-import { install } from '../../platform/inject';
-import { Page } from '../../platform/nav';
-import type { TestApp } from '../../platform/nav.testing';
-import { presentPopover, type OverlayRecord } from '../../platform/overlays';
-import { pressAlertButton, tapOutside, waitForOverlay } from '../../platform/overlays.testing';
+import { install } from '../../core/inject';
+import { Page } from '../../ui/nav';
+import type { TestApp } from '../../ui/nav.testing';
+import { presentPopover, type OverlayRecord } from '../../ui/overlays';
+import { pressAlertButton, tapOutside, waitForOverlay } from '../../ui/overlays.testing';
 import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
@@ -14,7 +14,7 @@ import { installSignedIn, mountWatchedApp, pageInPopover, setupPageTests, unmoun
 import { VideoEditPage } from './video-edit';
 
 // The home feed is a stand-in that only shows its name.
-const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../platform/nav.testing')).stubPageModule(name, tag));
+const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../../ui/nav.testing')).stubPageModule(name, tag));
 vi.mock('../home/home', () => stub('HomePage', 'stub-edit-home'));
 
 /** What lies under the video menu on the root navigation. */

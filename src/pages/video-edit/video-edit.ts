@@ -9,12 +9,12 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { failureMessage } from '../../platform/failure';
-import { inject } from '../../platform/inject';
-import { asText, isRecord, isSet } from '../../platform/json';
-import { log, logError } from '../../platform/log';
-import { Page } from '../../platform/nav';
-import { loading, presentAlert, presentToast } from '../../platform/overlays';
+import { failureMessage } from '../../core/failure';
+import { inject } from '../../core/inject';
+import { asText, isRecord, isSet } from '../../core/json';
+import { log, logError } from '../../core/log';
+import { Page } from '../../ui/nav';
+import { loading, presentAlert, presentToast } from '../../ui/overlays';
 import { SettingsProvider } from '../../providers/settings';
 import { UserProvider, type SiteId } from '../../providers/user';
 import { VideosProvider, type ApiEnvelope, type VideoRecord } from '../../providers/videos';

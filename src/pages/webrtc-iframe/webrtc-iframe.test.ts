@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mountTestApp, type TestApp } from '../../platform/nav.testing';
+import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import type { FakeHttp } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { installSignedIn, setupPageTests } from '../page.testing';

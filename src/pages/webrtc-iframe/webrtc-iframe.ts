@@ -4,9 +4,9 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { withQuery } from '../../platform/http';
-import { inject } from '../../platform/inject';
-import { Page } from '../../platform/nav';
-import type { TrustedUrl } from '../../platform/trusted-url';
+import { inject } from '../../core/inject';
+import { Page } from '../../ui/nav';
+import type { TrustedUrl } from '../../core/trusted-url';
 import { addressAt, UserProvider } from '../../providers/user';
 import { menuPageHeader } from '../page-header';
 import './webrtc-iframe.css';

@@ -13,7 +13,7 @@ import { LitElement, html, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { FrameworkDelegate, NavOptions } from '@ionic/core/components';
-import { logError } from './log';
+import { logError } from '../core/log';
 
 /** The named values a page is opened with. */
 export type Params = Readonly<Record<string, unknown>>;

@@ -7,7 +7,7 @@ import {
   alertController, loadingController, popoverController, toastController,
   type AlertButton as IonAlertButton, type AlertInput as IonAlertInput, type OverlayEventDetail,
 } from '@ionic/core/components';
-import { logError } from './log';
+import { logError } from '../core/log';
 import { createStack, loadOnce, type NavController, type Page, type PageRef, type Params } from './nav';
 import './overlays.css';
 
