@@ -350,7 +350,8 @@ describe('the encoder upload page', () => {
     await mount();
     tap('.menu-upload');
     const page = await shown(IframeURLPage);
-    expect(String(page.navParams.get('url')).startsWith('?noNavbar=1&webSiteRootURL=')).toBe(true);
+    // No host to check, so the credentials stay home.
+    expect(String(page.navParams.get('url'))).toBe(`?noNavbar=1&webSiteRootURL=${encodeURIComponent(SITE)}`);
     await vi.waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
     expect(page.querySelector('iframe')).toBeNull();
   });

@@ -18,14 +18,14 @@ import { loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle }
 import { PlatformInfo } from '../platform/platform';
 import { SplashScreen } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
-import { sitePageFrameUrl } from '../core/trusted-url';
+import { encoderUploadAddress, sitePageFrameUrl } from '../core/trusted-url';
 import { LoginProvider } from '../providers/login';
 import { SettingsProvider } from '../providers/settings';
 import { UserProvider } from '../providers/user';
 import { AboutPageRef, CategoryPageRef, EncoderPageRef, IframeURLPageRef, SignupPageRef } from '../pages/lazy-pages';
 import { LoginPage } from '../pages/login/login';
 import { UserWatch } from '../pages/user-watch';
-import { encoderUploadAddress, renderSideMenu, type SideMenuActions } from './side-menu';
+import { renderSideMenu, type SideMenuActions } from './side-menu';
 
 defineMenu();
 
@@ -125,8 +125,7 @@ export class MyApp extends LitElement {
         this.#show(EncoderPageRef);
         break;
       case 'EncoderUploadPage': {
-        const { encoder, site, login, password } = this.user;
-        const address = encoderUploadAddress(encoder, site, login, password);
+        const address = encoderUploadAddress(this.user);
         // A frame address when the encoder is a web address; otherwise the text, which the container does not frame.
         this.#show(IframeURLPageRef, { url: sitePageFrameUrl(address) ?? address, text: this.user._('Encoder'), target: false });
         break;

@@ -5,7 +5,8 @@
  */
 import { markAbstract } from '../core/inject';
 import { logError } from '../core/log';
-import type { TrustedUrl } from '../core/trusted-url';
+import { webUrl, type TrustedUrl } from '../core/trusted-url';
+import { urlEncode } from '../core/url-encode';
 
 /** Called once per conference event, with the event's name ("CONFERENCE_JOINED", ...). */
 export type MeetingEventListener = (name: string) => void;
@@ -24,13 +25,11 @@ export abstract class MeetingComponent {
 }
 markAbstract(MeetingComponent);
 
-function webAddress(text: string): URL | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
+/** `path` without the slashes it ends with; a scan from the end, as /\/+$/ is quadratic on a long run of slashes. */
+function withoutTrailingSlashes(path: string): string {
+  let end = path.length;
+  while (end > 0 && path[end - 1] === '/') end--;
+  return path.slice(0, end);
 }
 
 /**
@@ -41,12 +40,12 @@ function webAddress(text: string): URL | undefined {
  * used whole. `undefined` when no such address can be made.
  */
 export function meetingFrameUrl(domain: string, room: string): TrustedUrl | undefined {
-  if (domain === '') return webAddress(room) ? (room as TrustedUrl) : undefined;
+  if (domain === '') return webUrl(room) ? (room as TrustedUrl) : undefined;
   if (room === '') return undefined;
-  const server = webAddress(domain) ?? (domain.includes('://') ? undefined : webAddress(`https://${domain}`));
+  const server = webUrl(domain) ?? (domain.includes('://') ? undefined : webUrl(`https://${domain}`));
   if (!server) return undefined;
-  const path = server.pathname.replace(/\/+$/, '');
-  return `${server.origin}${path}/${encodeURIComponent(room)}` as TrustedUrl;
+  const path = withoutTrailingSlashes(server.pathname);
+  return `${server.origin}${path}/${urlEncode(room)}` as TrustedUrl;
 }
 
 /** Frame permissions of a meeting. */
