@@ -603,7 +603,7 @@ export class UserProvider {
       this.reconnectTimer = setTimeout(() => this.socketConnect(), RECONNECT_MS);
     };
     this.handshakeTimer = setTimeout(() => {
-      logError('Socket encountered error: ', 'no handshake within 10 s', 'Closing socket');
+      log('Socket did not open within 10 s. Closing socket');
       // Detached first: a close that the platform reports late must not reconnect a second time.
       this.retire(socket);
       dropped('handshake time-out');
