@@ -243,6 +243,19 @@ describe('pop-overs', () => {
     expect(testApp.nav.length()).toBe(1);
   });
 
+  it('takes the keyboard focus, and gives it back to what had it when it closes', async () => {
+    const event = keyboardClick(300, 40);
+    const opener = event.target as HTMLElement;
+    opener.focus();
+    const handle = presentPopover(MenuPage, undefined, event);
+    const popover = await waitForOverlay(records, 'popover');
+    await handle.presented;
+    expect(document.activeElement).toBe((popover.element as PopoverStackElement).box);
+    tapOutside(popover);
+    await handle.dismissed;
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('takes the pushes on the root navigation while it is open, so they show', async () => {
     await testApp.nav.setRoot(InnerPage, { title: 'Beneath' });
     const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));

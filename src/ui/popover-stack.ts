@@ -41,6 +41,8 @@ export class PopoverStackElement extends HTMLElement {
   readonly #anchor: Point;
   #box: HTMLElement | undefined;
   #uncover: (() => void) | undefined;
+  /** What had the focus when the pop-over opened. */
+  #opener: HTMLElement | undefined;
   #closed = false;
   #placed = false;
   readonly #dismissed: Promise<OverlayEventDetail>;
@@ -75,12 +77,16 @@ export class PopoverStackElement extends HTMLElement {
   async present(): Promise<void> {
     (document.querySelector('ion-app') ?? document.body).append(this);
     this.#uncover = coverRoot(this.nav);
+    const opener = document.activeElement;
+    if (opener instanceof HTMLElement) this.#opener = opener;
     try {
       await this.nav.setRoot(this.#root, this.#params);
     } catch (error) {
       // Closed while the page was still loading: nothing left to show.
       if (!this.#closed) throw error;
     }
+    // The keyboard goes on from the pop-over, as from Ionic's own.
+    if (!this.#closed) this.#box?.focus({ preventScroll: true });
   }
 
   /** Closes the stack with every page on it. */
@@ -88,8 +94,10 @@ export class PopoverStackElement extends HTMLElement {
     if (this.#closed) return Promise.resolve(false);
     this.#closed = true;
     this.#uncover?.();
+    const hadFocus = this.contains(document.activeElement);
     // ion-nav unloads its pages as it leaves the document.
     this.remove();
+    if (hadFocus && this.#opener?.isConnected) this.#opener.focus({ preventScroll: true });
     this.#settle({ role });
     return Promise.resolve(true);
   }
@@ -110,6 +118,7 @@ export class PopoverStackElement extends HTMLElement {
       this.#placed = true;
       this.#box = target;
       target.classList.add('popover-box');
+      target.tabIndex = -1;
       this.#place(target);
     } else if (target !== this.#box && !target.classList.contains('can-go-back')) {
       // The stack's root, now that the pop-over is gone: its back control closes the stack.
