@@ -6,7 +6,7 @@ import { inject, install } from '../core/inject';
 import { setupIonic } from '../ui/ionic';
 import { ScreenSleep } from '../platform/keep-awake';
 import { clearAppNav, Page, type PageClass } from '../ui/nav';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
+import { presentPopover, recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
 import { pressAlertButton, waitForOverlay } from '../ui/overlays.testing';
 import { registerPlatformServices } from '../platform/register';
 import { captureConsole, installFakes, type FakeHttp, type MemoryStore } from '../providers/testing';
@@ -286,6 +286,22 @@ describe('side menu taps', () => {
     await check();
     await vi.waitFor(async () => expect(await menu().isOpen()).toBe(false));
     expect(sleep.calls).toBe(sleepCalls);
+  });
+
+  it.each<[string, string, PageClass]>([
+    ['About', '.menu-about', AboutPage],
+    ['Sign out', '.menu-sign-out', LoginPage],
+  ])('%s closes a pop-over left open, and the pages opened from it, so its page shows', async (_case, selector, pageClass) => {
+    signIn();
+    await mount();
+    const popover = presentPopover(StartPage, undefined, new MouseEvent('click', { clientX: 300, clientY: 60 }));
+    await popover.presented;
+    await popover.nav.push(StartPage);
+    await openMenu();
+    tap(selector);
+    await shown(pageClass);
+    expect(document.querySelector('ui-popover-stack')).toBeNull();
+    expect((await popover.dismissed).role).toBeUndefined();
   });
 
   it('Sign out empties the record at once, stores it, signs out at the site and shows the sign-in page', async () => {

@@ -14,7 +14,7 @@ import { asText, isRecord } from '../core/json';
 import { ScreenSleep } from '../platform/keep-awake';
 import { log, logError } from '../core/log';
 import { setAppNav, type NavController, type PageClass, type PageRef, type Params } from '../ui/nav';
-import { loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../ui/overlays';
+import { closePopovers, loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../ui/overlays';
 import { PlatformInfo } from '../platform/platform';
 import { SplashScreen } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
@@ -110,6 +110,8 @@ export class MyApp extends LitElement {
   #show(page: PageRef, params?: Params, how: 'push' | 'setRoot' = 'push'): void {
     const nav = this.nav;
     if (!nav) return;
+    // The side menu acts on the root navigation: the pop-overs over it, and the pages opened from them, close.
+    closePopovers();
     const shown = how === 'push' ? nav.push(page, params) : nav.setRoot(page, params);
     shown.catch((error: unknown) => logError('Navigation failed', error instanceof Error ? error.message : ''));
   }
