@@ -160,7 +160,7 @@ describe('pages that carry the credentials', () => {
     const meeting = { topic: 'Slashes', public: 1, invitation: 'Join', shareLink: `${site.siteUrl}meet/r1`, joinURL: `${site.siteUrl}meet${'/'.repeat(1 << 20)}`, roomID: 'room-1' };
     site.fail('plugin/Meet/View/Meet_schedule/list.json.php', { once: true, json: { data: [meeting] } });
     await page.click('page-tabs ion-tab:not(.tab-hidden) .top-menu-more');
-    await page.click('ion-popover ion-item:has-text("Meet")');
+    await page.click('ui-popover-stack .popover-box:not(.ion-page-hidden) ion-item:has-text("Meet")');
     const join = 'page-meet:not(.ion-page-hidden) .meet-row .meet-join';
     await page.waitForSelector(join);
     await page.click(join);
@@ -177,17 +177,17 @@ describe('pages that carry the credentials', () => {
     await page.reload();
     await waitForTabs(page);
     await page.click('page-tabs ion-tab:not(.tab-hidden) .top-menu-more');
-    await page.click('ion-popover ion-item:has-text("Live Stream")');
+    await page.click('ui-popover-stack .popover-box:not(.ion-page-hidden) ion-item:has-text("Live Stream")');
     const goLive = 'page-live-start:not(.ion-page-hidden) .live-go-live';
     await page.waitForSelector(goLive);
     await page.click(goLive);
     const camera = 'page-webrtc-iframe:not(.ion-page-hidden) iframe';
-    // Pages pushed from the header menu are still held inside its pop-over, which
-    // squeezes the frame to no height: the address and the framed page are checked here.
-    await page.waitForSelector(camera, { state: 'attached' });
+    await page.waitForSelector(camera);
     expect(hasPair((await page.getAttribute(camera, 'src')) ?? '')).toBe(true);
     await expect.poll(() => page.frameLocator(camera).locator('body').getAttribute('data-auth')).toBe('ok');
-    expect((await page.locator(camera).evaluate((frame) => frame.getBoundingClientRect().width))).toBeGreaterThan(0);
+    const frame = await page.locator(camera).boundingBox();
+    expect(frame?.width).toBe(390);
+    expect(frame?.height).toBeGreaterThanOrEqual(300);
     await page.screenshot({ path: `${SHOTS}/credentials-camera.png` });
     expectCleanRun(session);
   });
