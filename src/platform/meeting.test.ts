@@ -9,6 +9,7 @@ describe('meetingPlace', () => {
     ['no server: the whole address is split at its last segment', '', 'https://meet.test/room-1', 'https://meet.test', 'room-1'],
     ['no server, an address with a path and a trailing slash', '', 'https://site.test/meet/room-1/', 'https://site.test/meet', 'room-1'],
     ['no server, an encoded room with a query', '', 'https://meet.test/a%20b?jwt=x#c', 'https://meet.test', 'a b'],
+    ['no server, a long run of trailing slashes', '', `https://meet.test/r${'/'.repeat(50_000)}`, 'https://meet.test', 'r'],
   ])('%s', (_case, domain, room, server, name) => {
     expect(meetingPlace(domain, room)).toEqual({ server, room: name });
   });
