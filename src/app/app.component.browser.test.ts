@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { buildSettings } from '../config';
 import { HttpFailure } from '../platform/http';
 import { inject, install } from '../core/inject';
+import { waitFor } from '../core/wait.testing';
 import { setupIonic } from '../ui/ionic';
 import { ScreenSleep } from '../platform/keep-awake';
 import { clearAppNav, Page, type PageClass } from '../ui/nav';
@@ -18,6 +19,7 @@ import { EncoderPage } from '../pages/encoder/encoder';
 import { IframeURLPage } from '../pages/iframe-url/iframe-url';
 import { LoginPage } from '../pages/login/login';
 import { SignupPage } from '../pages/signup/signup';
+import { afterImageErrors } from '../pages/page.testing';
 import { MyApp } from './app.component';
 import { registerIcons } from './icons';
 
@@ -215,7 +217,7 @@ describe('side menu entries', () => {
     expect(item.textContent?.trim()).toBe(title);
     expect(item.querySelector('img, a')).toBeNull();
     expect(item.querySelector('i')?.getAttribute('onmouseover')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterImageErrors();
     expect((window as { __menuHit?: unknown }).__menuHit).toBeUndefined();
   });
 
@@ -322,7 +324,8 @@ describe('side menu taps', () => {
     signIn();
     await mount();
     app.openPage('NoSuchPage');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The screen-sleep outcome is the last thing the call does.
+    await waitFor(() => logs.lines.includes('success'), 'the screen-sleep outcome to be logged');
     expect(app.nav?.getActive()).toBeInstanceOf(StartPage);
     expect(sleep.calls).toBe(1);
   });

@@ -14,6 +14,15 @@ const realNow = Date.now.bind(Date);
 
 const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
+/**
+ * Runs `callback` in a task of its own on real time, so after every promise
+ * reaction queued so far (for fakes that report when the app has taken what
+ * they handed over).
+ */
+export function afterQueuedReactions(callback: () => void): void {
+  realSetTimeout(callback, 0);
+}
+
 /** What `check` gave when it did not hold yet: `false` or `null` mean "not yet". */
 type Held<T> = Exclude<Awaited<T>, false | null>;
 

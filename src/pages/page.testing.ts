@@ -2,6 +2,7 @@
 import { beforeAll, expect, vi } from 'vitest';
 import { registerIcons } from '../app/icons';
 import { install } from '../core/inject';
+import { waitFor } from '../core/wait.testing';
 import { setupIonic } from '../ui/ionic';
 import type { Page, PageClass } from '../ui/nav';
 import { mountTestApp, type TestApp } from '../ui/nav.testing';
@@ -66,6 +67,18 @@ export function unmountWatchedApp(app: Pick<WatchedApp, 'testApp' | 'consoleLine
   app.consoleLines.restore();
   if (secret !== undefined) expect(app.consoleLines.lines.join('\n')).not.toContain(secret);
   unmountRecordingApp(app.testApp);
+}
+
+/**
+ * Resolves once an image that cannot load, asked for now, has failed: an
+ * image of markup drawn before would have fired its error by then.
+ */
+export async function afterImageErrors(): Promise<void> {
+  let failed = false;
+  const probe = new Image();
+  probe.onerror = () => (failed = true);
+  probe.src = `no-such-image.png?probe=${Date.now()}`;
+  await waitFor(() => failed, 'an image that cannot load to fail');
 }
 
 /** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */

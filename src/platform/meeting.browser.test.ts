@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { meetingFrameUrl, WebMeetingComponent } from './meeting';
 
 describe('meetingFrameUrl', () => {
@@ -61,7 +62,10 @@ describe('WebMeetingComponent', () => {
     component.close(closed, failed);
     await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
     expect(failed).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A later meeting at the same address has loaded: the closed one would have by then.
+    const later: string[] = [];
+    component.join('https://127.0.0.1:9/', 'room', false, (name) => later.push(name), () => undefined);
+    await waitFor(() => expect(later).toEqual(['CONFERENCE_JOINED']), 'a later meeting to report its join');
     expect(events).toEqual([]);
   });
 

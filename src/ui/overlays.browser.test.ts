@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { html } from 'lit';
 import { setupIonic } from './ionic';
 import { Page } from './nav';
@@ -123,8 +124,8 @@ describe('toast and loading', () => {
 
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ kind: 'loading', message: 'Please wait...', state: 'dismissed' });
-    // Nothing left on screen, nor presented later.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Nothing left on screen, nor presented later: the element has left the document.
+    await waitFor(() => records[0]?.element?.isConnected === false, 'the loading element to leave the document');
     document.removeEventListener('ionLoadingDidPresent', count);
     expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(0);
     if (timesShown !== undefined) expect(shown).toBe(timesShown);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerIcons } from '../../app/icons';
 import { AppInfo } from '../../platform/app-info';
 import { install } from '../../core/inject';
+import { afterQueuedReactions, waitFor } from '../../core/wait.testing';
 import { setupIonic } from '../../ui/ionic';
 import type { NavController } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
@@ -27,12 +28,16 @@ class FakePlatform extends PlatformInfo {
 
 class FakeAppInfo extends AppInfo {
   asked = 0;
+  /** Answers the page has taken, its promise reactions run. */
+  taken = 0;
   constructor(private readonly code: Promise<string>) {
     super();
     code.catch(() => undefined);
   }
   private answer<T>(value: Promise<T>): Promise<T> {
     this.asked++;
+    const taken = () => afterQueuedReactions(() => this.taken++);
+    value.then(taken, taken);
     return value;
   }
   getAppName(): Promise<string> {
@@ -138,7 +143,7 @@ describe('the about page', () => {
 
     const failing = await open({ code: Promise.reject(new Error('no version')) });
     await vi.waitFor(() => expect(failing.appInfo.asked).toBe(4));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => failing.appInfo.taken === 4, 'the page to take the four answers');
     await failing.page.updateComplete;
     expect(failing.page.querySelector('.about-app-version')).toBeNull();
   });

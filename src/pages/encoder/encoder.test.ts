@@ -66,7 +66,7 @@ async function answer(page: EncoderPage, reply: unknown): Promise<void> {
   http.on(STATUS, reply);
   page.getInfo();
   await vi.waitFor(() => expect(statusRequests()).toBe(before + 1));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await http.replied();
   await page.updateComplete;
 }
 

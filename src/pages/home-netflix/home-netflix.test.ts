@@ -74,7 +74,7 @@ async function openNetflix(): Promise<HomeNetflixPage> {
 
 /** Every reply so far has been taken and the page has drawn. */
 async function drawn(page: HomeNetflixPage): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await http.replied();
   await page.updateComplete;
 }
 

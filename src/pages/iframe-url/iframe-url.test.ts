@@ -11,6 +11,7 @@ import { pressAlertButton, waitForOverlay } from '../../ui/overlays.testing';
 import { SplashScreen } from '../../platform/splash';
 import { captureConsole, installFakes, type FakeHttp } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
+import { afterImageErrors } from '../page.testing';
 import { TabsPage } from '../tabs/tabs';
 import { IframeURLPage, TAB_RETURN_MS } from './iframe-url';
 
@@ -175,7 +176,7 @@ describe('the item text', () => {
     const shown = page.querySelector('.item-text')!;
     (shown.querySelector('.bad') as HTMLElement | null)?.click();
     (shown.querySelector('.box') as HTMLElement | null)?.click();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterImageErrors();
     expect(shown.querySelector('b')?.textContent).toBe('Bold');
     expect(shown.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(shown.querySelector('.bad')?.hasAttribute('href')).toBe(false);

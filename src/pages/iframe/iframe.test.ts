@@ -254,7 +254,7 @@ describe('like and dislike', () => {
     const page = await open(video());
     page.like(42);
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await http.replied();
     await page.updateComplete;
     expect(counts(page)).toEqual(expected);
     expect(overlays).toEqual([]);
@@ -292,7 +292,7 @@ describe('subscribe', () => {
     const page = await open(record);
     page.subscribe(12);
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await http.replied();
     await page.updateComplete;
     expect(record.isSubscribed).toBe(subscribed);
     expect(badge(page)).toBe(shownBadge);

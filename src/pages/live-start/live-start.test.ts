@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { MeetingComponent } from '../../platform/meeting';
 import { NavController, Page } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
@@ -215,12 +216,13 @@ describe('saving', () => {
       expect(found?.state).toBe('presented');
       return found;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The save has been sent and its answer is held: the overlay waits for it.
+    expect(saves()).toHaveLength(1);
     expect(saving?.state).toBe('presented');
 
     answerNow();
     await vi.waitFor(() => expect(saving?.state).toBe('dismissed'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await http.replied();
     expect(toasts()).toEqual(shown);
     expect(saves()[0]?.body).toEqual({ user: 'demo', pass: PASSWORD, title: 'My live', public: '1' });
   });
@@ -253,9 +255,10 @@ describe('starting a meeting', () => {
     const page = await open();
     page.saveMeet();
     await vi.waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await http.replied();
     expect(toasts()).toEqual(shown);
-    expect(meetings.joins).toHaveLength(joins);
+    // A join follows the two new roots.
+    await waitFor(() => expect(meetings.joins).toHaveLength(joins), `${joins} joins`);
   });
 
   it('puts the chat at both roots, joins, and at the end brings a new settings page back and closes the meeting', async () => {

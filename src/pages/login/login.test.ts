@@ -193,10 +193,8 @@ async function mount(): Promise<LoginPage> {
 
 /** Waits until nothing is pending: replies handled and the page rendered. */
 async function settle(page: LoginPage): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await page.updateComplete;
-  }
+  await http.replied();
+  await page.updateComplete;
 }
 
 const shown = (page: LoginPage, selector: string): boolean => page.querySelector(selector) !== null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { MeetingComponent } from '../../platform/meeting';
 import { Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
@@ -126,7 +127,7 @@ describe('the list of meetings', () => {
   ])('%s shows no rows and still offers "New"', async (_case, answer) => {
     http.on(LIST, answer);
     const page = await open();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await http.replied();
     await page.updateComplete;
     expect(rows(page)).toEqual([]);
     expect(page.querySelector('.meet-new')).not.toBeNull();
@@ -212,9 +213,8 @@ describe('joining a meeting', () => {
 
     join?.onEvent('CONFERENCE_TERMINATED');
     meetings.closes[0]?.onError(new Error('close refused'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => consoleLines.lines.some((line) => line.includes('close refused')), 'the failed close to be logged');
     expect(testApp.nav.pages()).toEqual([page]);
-    expect(consoleLines.lines.some((line) => line.includes('close refused'))).toBe(true);
     join?.onError(new Error('camera refused'));
     expect(consoleLines.lines.some((line) => line.includes('camera refused'))).toBe(true);
     expect(overlays).toEqual([]);
@@ -271,7 +271,7 @@ describe('a new meeting', () => {
     const page = await open();
     page.saveMeet('Topic');
     await vi.waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await http.replied();
     const shown = overlays.filter((o) => o.kind === 'toast');
     expect(shown.map((o) => o.message)).toEqual(toasts);
     expect(shown.every((o) => o.duration === 6000 && o.position === 'bottom')).toBe(true);

@@ -98,7 +98,7 @@ describe('the playlists page', () => {
     http.on(PLAYLISTS, reply);
     const page = await openPlaylists();
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await http.replied();
     await page.updateComplete;
     expect(headerTitle(page)).toBe('Play List');
     expect(textOf(page.querySelector('ion-content'))).toBe('');

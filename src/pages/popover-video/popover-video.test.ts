@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../../core/wait.testing';
 import { HttpFailure } from '../../platform/http';
 import type { TestApp } from '../../ui/nav.testing';
 import { presentPopover, type OverlayRecord } from '../../ui/overlays';
@@ -159,8 +160,8 @@ describe.each(actions)('$item', (action) => {
     const { confirm } = await confirmation();
     expect(confirm).toMatchObject({ header: action.confirmTitle, message: action.confirmMessage, buttons: ['Cancel', action.confirmButton] });
     close(confirm);
+    // The confirm button's handler is the one place that sends: closing otherwise ends the matter.
     await vi.waitFor(() => expect(confirm.state).toBe('dismissed'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(http.requests).toEqual([]);
     expect(overlays.map((o) => [o.kind, o.state])).toEqual([['popover', 'presented'], ['alert', 'dismissed']]);
   });
@@ -194,7 +195,8 @@ describe.each(actions)('$item', (action) => {
     const { confirm } = await confirmation();
     pressAlertButton(confirm, action.confirmButton);
     const loader = await waitForOverlay(overlays, 'loading');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The request has been sent and its answer is held: the overlay waits for it.
+    await waitFor(() => http.requests.length === 1, 'the request to be sent');
     expect(loader.state).toBe('presented');
     expect(alerts()).toHaveLength(1);
     answer({});

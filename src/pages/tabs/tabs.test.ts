@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { Page } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { LiveSocketFactory } from '../../platform/socket';
@@ -68,11 +69,8 @@ async function openTabs(): Promise<TabsPage> {
   await testApp.nav.setRoot(TabsPage);
   const page = testApp.nav.getActive();
   if (!(page instanceof TabsPage)) throw new Error('no tab page');
-  // Not vi.waitFor: under fake timers it moves the clock on, which the poll tests count.
-  for (let tries = 0; page.tabs.getSelected() !== 0; tries++) {
-    if (tries > 200) throw new Error('the first tab was not selected');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  // Our waitFor, not vi.waitFor: under fake timers the latter moves the clock on, which the poll tests count.
+  await waitFor(() => page.tabs.getSelected() === 0, 'the first tab to be selected');
   return page;
 }
 
@@ -138,7 +136,9 @@ describe('the tabs', () => {
     expect(buttons(page).map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
       'home', 'information', null, 'flame', 'checkmark-circle', 'logo-youtube', 'ios-radio', 'chatbubbles',
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Each icon has drawn, its glyph looked up: a warning would have been logged by then.
+    await waitFor(() => Array.from(page.querySelectorAll('ion-tab-bar ion-icon')).every((icon) =>
+      icon.classList.contains('hydrated') && (!icon.getAttribute('name') || icon.shadowRoot?.querySelector('svg'))), 'the tab icons to be drawn');
     expect(consoleLines.lines.filter((line) => /icon|URL/i.test(line))).toEqual([]);
   });
 
@@ -203,9 +203,11 @@ describe('the tabs', () => {
     configure({ netflixStyle: true }, true);
     const page = await openTabs();
     await page.tabs.select(2);
-    void user.clear();
+    const cleared = user.clear();
     await vi.waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Live', 'Chat']));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The record is empty and every tab switch it caused has run.
+    await cleared;
+    await page.tabs.settled();
     expect(page.querySelector(HomePage.tag)).toBeNull();
   });
 });
@@ -229,7 +231,8 @@ describe('the Live badge', () => {
     configure({});
     const page = await openTabs();
     await vi.waitFor(() => expect(notificationRequests()).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await http.replied();
+    await page.updateComplete;
     expect(badge(page)).toBeUndefined();
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import { presentPopover, type OverlayRecord } from '../../ui/overlays';
@@ -86,9 +87,9 @@ const rootPages = () => testApp.nav.pages().map((page) => page.localName);
 const menuPages = (popover: OverlayRecord) =>
   Array.from(popover.element?.querySelector('ion-nav')?.children ?? []).map((child) => child.localName);
 
-/** The page, the pop-over and the root navigation as they were: nothing but `toast` changed. */
+/** Once the answers are taken, the page, the pop-over and the root navigation are as they were: nothing but `toast` changed. */
 async function expectStayed(popover: OverlayRecord, page: VideoEditPage, shown: string[][]): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await http.replied();
   expect(toasts().map((toast) => toast[0])).toEqual(shown.map((toast) => toast[0]));
   expect(popover.state).toBe('presented');
   expect(page.isConnected).toBe(true);
@@ -160,7 +161,8 @@ describe('saveVideo', () => {
     const { popover, page } = await open(video());
     (page.querySelector('ion-button.save') as HTMLElement).click();
     const loader = await waitForOverlay(overlays, 'loading');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The save has been sent and its answer is held: the overlay waits for it.
+    await waitFor(() => http.requests.length === 1, 'the save to be sent');
     expect([loader.message, loader.state, rootPages(), toasts()]).toEqual(['Please wait...', 'presented', [VideoPageStandIn.tag], []]);
 
     answer({ error: false, message: 'Video saved' });
