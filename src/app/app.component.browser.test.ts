@@ -108,7 +108,7 @@ async function mount(): Promise<MyApp> {
   app.rootPage = StartPage;
   document.body.append(app);
   await app.updateComplete;
-  await vi.waitFor(() => expect(app.nav?.getActive()).toBeInstanceOf(StartPage));
+  await waitFor(() => expect(app.nav?.getActive()).toBeInstanceOf(StartPage));
   return app;
 }
 
@@ -131,7 +131,7 @@ function tap(selector: string): void {
 }
 
 async function shown<T extends Page>(pageClass: PageClass<T>): Promise<T> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const active = app.nav?.getActive();
     if (!(active instanceof pageClass)) throw new Error(`${pageClass.name} is not shown`);
     return active;
@@ -271,11 +271,11 @@ describe('side menu taps', () => {
     }, 0],
     ['Sign in', signedOut, '.menu-sign-in', async () => {
       await shown(LoginPage);
-      await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
+      await waitFor(() => expect(app.nav?.length()).toBe(1));
     }, 0],
     ['Sign up', signedOut, '.menu-sign-up', async () => {
       await shown(SignupPage);
-      await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
+      await waitFor(() => expect(app.nav?.length()).toBe(1));
     }, 0],
     ['Report Site Abuse', signIn, '.menu-report', async () => {
       await waitForOverlay(overlays, 'alert');
@@ -286,7 +286,7 @@ describe('side menu taps', () => {
     await openMenu();
     tap(selector);
     await check();
-    await vi.waitFor(async () => expect(await menu().isOpen()).toBe(false));
+    await waitFor(async () => expect(await menu().isOpen()).toBe(false));
     expect(sleep.calls).toBe(sleepCalls);
   });
 
@@ -300,11 +300,11 @@ describe('side menu taps', () => {
     expect(http.requests.map((request) => request.url)).toEqual([`${SITE}logoff`]);
     expect(http.requests[0]?.query).toEqual([]);
     await shown(LoginPage);
-    await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
-    await vi.waitFor(() => expect(store.data.get('isLogged')).toBe(false));
+    await waitFor(() => expect(app.nav?.length()).toBe(1));
+    await waitFor(() => expect(store.data.get('isLogged')).toBe(false));
     expect(store.data.has('configuration')).toBe(false);
     expect(sleep.calls).toBe(1);
-    await vi.waitFor(async () => expect(await menu().isOpen()).toBe(false));
+    await waitFor(async () => expect(await menu().isOpen()).toBe(false));
     expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']);
   });
 
@@ -317,7 +317,7 @@ describe('side menu taps', () => {
     sleep.refuse = refuse;
     app.openPage('AboutPage');
     await shown(AboutPage);
-    await vi.waitFor(() => expect(logs.lines).toContain(line));
+    await waitFor(() => expect(logs.lines).toContain(line));
   });
 
   it('an unknown page name only lets the screen sleep', async () => {
@@ -344,7 +344,7 @@ describe('the encoder upload page', () => {
     ]);
     expect(url).not.toContain('#');
     expect(page.navParams.get('text')).toBe('Codificador');
-    await vi.waitFor(() => expect(page.querySelector('iframe')?.getAttribute('src')).toBe(url));
+    await waitFor(() => expect(page.querySelector('iframe')?.getAttribute('src')).toBe(url));
     expect(logs.lines.join('\n')).not.toContain(encodeURIComponent(PASSWORD));
   });
 
@@ -354,7 +354,7 @@ describe('the encoder upload page', () => {
     tap('.menu-upload');
     const page = await shown(IframeURLPage);
     expect(String(page.navParams.get('url')).startsWith('?noNavbar=1&webSiteRootURL=')).toBe(true);
-    await vi.waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
+    await waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
     expect(page.querySelector('iframe')).toBeNull();
   });
 });
@@ -383,7 +383,7 @@ describe('site report', () => {
     await mount();
     tap('.menu-report');
     pressAlertButton(await waitForOverlay(overlays, 'alert'), 'Cancel');
-    await vi.waitFor(() => expect(logs.lines).toContain('Disagree clicked'));
+    await waitFor(() => expect(logs.lines).toContain('Disagree clicked'));
     expect(http.requests).toEqual([]);
     expect(overlays.filter((record) => record.kind === 'loading')).toEqual([]);
   });
@@ -400,13 +400,13 @@ describe('site report', () => {
   ])('%s: "Creating Report", then the outcome, then the overlay goes', async (_case, answer, alerts) => {
     http.on(REPORT, answer);
     await confirmReport({ report_details: 'spam & scams' });
-    const loader = await vi.waitFor(() => {
+    const loader = await waitFor(() => {
       const found = overlays.find((record) => record.kind === 'loading');
       if (!found) throw new Error('no loading overlay');
       return found;
     });
     expect(loader.message).toBe('Creating Report');
-    await vi.waitFor(() => expect(loader.state).toBe('dismissed'));
+    await waitFor(() => expect(loader.state).toBe('dismissed'));
     expect(app.loader).toBeDefined();
     expect(resultAlerts()).toEqual(alerts);
     for (const alert of overlays.filter((record) => record.kind === 'alert').slice(1)) expect(alert.buttons).toEqual(['OK']);
@@ -418,7 +418,7 @@ describe('site report', () => {
   it('sends the empty text when nothing was typed', async () => {
     http.on(REPORT, {});
     await confirmReport({});
-    await vi.waitFor(() => expect(http.last(REPORT)).toBeDefined());
+    await waitFor(() => expect(http.last(REPORT)).toBeDefined());
     const [, myData] = http.last(REPORT)?.query[0] as [string, string];
     expect(JSON.parse(myData)).toMatchObject({ details: '' });
   });

@@ -29,6 +29,8 @@ describe('waitFor', () => {
       /^Gave up waiting for the sum after 30 ms: expected 1 to be 2/,
     );
     await expect(waitFor(() => false, 'a flag', 30)).rejects.toThrow(/^Gave up waiting for a flag after 30 ms$/);
+    const ready = false;
+    await expect(waitFor(() => ready, undefined, 30)).rejects.toThrow(/^Gave up waiting for \(\) => ready after 30 ms$/);
   });
 
   it('runs on real time under fake timers and leaves fake time where it was', async () => {

@@ -30,10 +30,11 @@ type Held<T> = Exclude<Awaited<T>, false | null>;
  * Waits until `check` holds: it returns (or resolves to) anything but `false`
  * or `null` without throwing, so both a predicate and a function full of
  * `expect`s will do. Resolves with what `check` returned. After `bound` ms it
- * fails with "Gave up waiting for <what>", followed by the last error `check`
- * threw. It polls on real time, also under fake timers, which it leaves alone.
+ * fails with "Gave up waiting for <what>" (by default the check's own code),
+ * followed by the last error `check` threw. It polls on real time, also under
+ * fake timers, which it leaves alone (`vi.waitFor` moves them on).
  */
-export async function waitFor<T>(check: () => T | Promise<T>, what: string, bound = WAIT_BOUND_MS): Promise<Held<T>> {
+export async function waitFor<T>(check: () => T | Promise<T>, what = codeOf(check), bound = WAIT_BOUND_MS): Promise<Held<T>> {
   const deadline = realNow() + bound;
   let lastError: unknown;
   for (;;) {
@@ -50,4 +51,8 @@ export async function waitFor<T>(check: () => T | Promise<T>, what: string, boun
     }
     await pause(POLL_MS);
   }
+}
+
+function codeOf(check: () => unknown): string {
+  return check.toString().replace(/\s+/g, ' ');
 }

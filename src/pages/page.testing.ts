@@ -1,5 +1,5 @@
 /** Shared set-up for the tests of the pages: Ionic, a signed-in user, and an app to show pages in. */
-import { beforeAll, expect, vi } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import { registerIcons } from '../app/icons';
 import { install } from '../core/inject';
 import { waitFor } from '../core/wait.testing';
@@ -100,7 +100,7 @@ export async function pageInPopover<T extends Page>(
   missing: string,
 ): Promise<{ popover: OverlayRecord; page: T }> {
   const popover = await waitForOverlay(overlays, 'popover');
-  const page = await vi.waitFor(() => {
+  const page = await waitFor(() => {
     const found = popover.element?.querySelector(pageClass.tag);
     if (!(found instanceof pageClass)) throw new Error(missing);
     return found;

@@ -42,7 +42,7 @@ describe('WebMeetingComponent', () => {
     expect(frame?.src).toBe(`${location.origin}/src/platform/meeting.ts`);
     expect(frame?.getAttribute('allow')).toContain('camera');
     expect(frame?.getAttribute('allow')).toContain('microphone');
-    await vi.waitFor(() => expect(events).toEqual(['CONFERENCE_JOINED']));
+    await waitFor(() => expect(events).toEqual(['CONFERENCE_JOINED']));
 
     overlay()?.querySelector<HTMLButtonElement>('.meeting-leave')?.click();
     expect(events).toEqual(['CONFERENCE_JOINED', 'CONFERENCE_TERMINATED']);
@@ -60,7 +60,7 @@ describe('WebMeetingComponent', () => {
     component.close(closed, failed);
     expect(overlay()).toBeNull();
     component.close(closed, failed);
-    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
     expect(failed).not.toHaveBeenCalled();
     // A later meeting at the same address has loaded: the closed one would have by then.
     const later: string[] = [];
@@ -73,7 +73,7 @@ describe('WebMeetingComponent', () => {
     component = new WebMeetingComponent();
     const onError = vi.fn();
     component.join('', 'room-only', false, () => undefined, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect(onError.mock.calls[0]?.[0]).toBeInstanceOf(Error);
     expect(overlay()).toBeNull();
   });

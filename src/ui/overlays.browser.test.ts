@@ -110,7 +110,7 @@ describe('toast and loading', () => {
 
   it.each([
     { when: 'at once, before it exists', wait: async () => undefined, timesShown: 0 },
-    { when: 'while it is being made', wait: async () => { await vi.waitFor(() => expect(records[0]?.element).toBeDefined()); } },
+    { when: 'while it is being made', wait: async () => { await waitFor(() => expect(records[0]?.element).toBeDefined()); } },
     { when: 'after it is on screen', wait: async () => { await waitForOverlay(records, 'loading'); }, timesShown: 1 },
   ])('dismisses a loading overlay $when, and again without harm', async ({ wait, timesShown }) => {
     let shown = 0;
@@ -135,7 +135,7 @@ describe('toast and loading', () => {
     setupIonic({ animated: true });
     try {
       const handle = loading('Checking Site');
-      await vi.waitFor(() => expect(records[0]?.element?.classList.contains('overlay-hidden')).toBe(false));
+      await waitFor(() => expect(records[0]?.element?.classList.contains('overlay-hidden')).toBe(false));
       expect(records[0]?.state).toBe('pending');
       await handle.dismiss();
       expect(records[0]?.state).toBe('dismissed');
@@ -162,7 +162,7 @@ describe('pop-overs', () => {
   it('pushes inside itself and closes only on a tap outside', async () => {
     const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));
     const popover = await waitForOverlay(records, 'popover');
-    await vi.waitFor(() => expect(handle.nav.getActive()).toBeInstanceOf(MenuPage));
+    await waitFor(() => expect(handle.nav.getActive()).toBeInstanceOf(MenuPage));
     const menu = handle.nav.getActive() as MenuPage;
     expect(menu.navCtrl).toBe(handle.nav);
     expect(menu.appNav).toBe(testApp.nav);

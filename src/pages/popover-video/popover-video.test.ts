@@ -100,7 +100,7 @@ describe('the items', () => {
     const { popover, menu } = await openMenu(record);
     tap(menu, 'Edit');
     const stack = menu.navCtrl;
-    await vi.waitFor(() => expect(stack.getActive()).toBeInstanceOf(VideoEditPage));
+    await waitFor(() => expect(stack.getActive()).toBeInstanceOf(VideoEditPage));
     const params = stack.getActive()?.navParams;
     expect(params?.get('video')).toBe(record);
     expect(params?.data).toEqual({ video: record, videos_id: 42, title: 'Rock & Roll #1', status: 'u' });
@@ -161,7 +161,7 @@ describe.each(actions)('$item', (action) => {
     expect(confirm).toMatchObject({ header: action.confirmTitle, message: action.confirmMessage, buttons: ['Cancel', action.confirmButton] });
     close(confirm);
     // The confirm button's handler is the one place that sends: closing otherwise ends the matter.
-    await vi.waitFor(() => expect(confirm.state).toBe('dismissed'));
+    await waitFor(() => expect(confirm.state).toBe('dismissed'));
     expect(http.requests).toEqual([]);
     expect(overlays.map((o) => [o.kind, o.state])).toEqual([['popover', 'presented'], ['alert', 'dismissed']]);
   });
@@ -181,8 +181,8 @@ describe.each(actions)('$item', (action) => {
     const { confirm, record } = await confirmation();
     const before = structuredClone(record);
     pressAlertButton(confirm, action.confirmButton);
-    await vi.waitFor(() => expect(loaders()).toEqual([{ message: action.overlayText, state: 'dismissed' }]));
-    await vi.waitFor(() => expect(alerts()).toHaveLength(1 + shown.length));
+    await waitFor(() => expect(loaders()).toEqual([{ message: action.overlayText, state: 'dismissed' }]));
+    await waitFor(() => expect(alerts()).toHaveLength(1 + shown.length));
     expect(alerts().slice(1).map((alert) => [alert.header, alert.subHeader])).toEqual(shown);
     expect(alerts().slice(1).every((alert) => alert.buttons.length === 1 && alert.buttons[0] === 'OK')).toBe(true);
     expect(http.requests.map((request) => [request.method, request.url, queryTexts(request)])).toEqual([['GET', action.url, action.query]]);
@@ -200,7 +200,7 @@ describe.each(actions)('$item', (action) => {
     expect(loader.state).toBe('presented');
     expect(alerts()).toHaveLength(1);
     answer({});
-    await vi.waitFor(() => expect(loader.state).toBe('dismissed'));
+    await waitFor(() => expect(loader.state).toBe('dismissed'));
     expect(alerts().at(-1)).toMatchObject({ header: action.success[0], subHeader: action.success[1] });
   });
 });

@@ -68,7 +68,7 @@ describe('the header menu', () => {
     const { menu } = await openMenu();
     expect(items(menu).map(label)).toEqual(['Search']);
     user.streamServerURL = 'rtmp://live.test/';
-    await vi.waitFor(() => expect(items(menu).map(label)).toEqual(['Live Stream', 'Search']));
+    await waitFor(() => expect(items(menu).map(label)).toEqual(['Live Stream', 'Search']));
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('the header menu', () => {
 
     items(menu).find((item) => label(item) === text)?.click();
     const stack = menu.navCtrl;
-    await vi.waitFor(() => expect(stack.getActive()).toBeInstanceOf(target));
+    await waitFor(() => expect(stack.getActive()).toBeInstanceOf(target));
     expect(stack.pages()).toHaveLength(2);
     expect(stack.getActive()?.navParams.data).toEqual({});
     expect(record.element?.contains(stack.el)).toBe(true);

@@ -69,7 +69,6 @@ async function openTabs(): Promise<TabsPage> {
   await testApp.nav.setRoot(TabsPage);
   const page = testApp.nav.getActive();
   if (!(page instanceof TabsPage)) throw new Error('no tab page');
-  // Our waitFor, not vi.waitFor: under fake timers the latter moves the clock on, which the poll tests count.
   await waitFor(() => page.tabs.getSelected() === 0, 'the first tab to be selected');
   return page;
 }
@@ -159,7 +158,7 @@ describe('the tabs', () => {
     expect(page.tabs.getStack(1)).toBeUndefined();
 
     buttons(page)[1]?.click();
-    await vi.waitFor(() => expect(page.tabs.getSelected()).toBe(1));
+    await waitFor(() => expect(page.tabs.getSelected()).toBe(1));
     await page.tabs.settled();
     const root = page.tabs.getStack(1)?.getActive();
     expect(root).toBeInstanceOf(IframeURLPage);
@@ -178,14 +177,17 @@ describe('the tabs', () => {
     const home = page.tabs.getStack(0)?.getActive();
 
     user.isLogged = true;
-    await vi.waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Subscription', 'Play Lists', 'Live', 'Chat']));
+    await waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Subscription', 'Play Lists', 'Live', 'Chat']));
     expect(page.tabs.getStack(0)?.getActive()).toBe(home);
 
     // A new configuration replaces the selected plain Home by the row-style one.
     user.configuration = { netflixStyle: true, hideTabChat2: true, translations: { Home: 'Casa' } };
-    await vi.waitFor(() => expect(page.tabs.getStack(0)?.getActive()).toBeInstanceOf(HomeNetflixPage));
+    // The new Home tab is drawn before its selection is recorded: wait for both.
+    await waitFor(() => {
+      expect(page.tabs.getStack(0)?.getActive()).toBeInstanceOf(HomeNetflixPage);
+      expect(page.tabs.getSelected()).toBe(0);
+    }, 'the row-style Home to be the selected tab');
     expect(titles(page)).toEqual(['Casa', 'Trending', 'Subscription', 'Play Lists', 'Live']);
-    expect(page.tabs.getSelected()).toBe(0);
     expect(testApp.nav.getActive()).toBe(page);
   });
 
@@ -194,7 +196,7 @@ describe('the tabs', () => {
     const page = await openTabs();
     await page.tabs.select(2);
     user.configuration = { hideTabTrending: true };
-    await vi.waitFor(() => expect(titles(page)).toEqual(['Home', 'Subscription', 'Play Lists', 'Live', 'Chat']));
+    await waitFor(() => expect(titles(page)).toEqual(['Home', 'Subscription', 'Play Lists', 'Live', 'Chat']));
     expect(page.tabs.getSelected()).toBe(1);
     expect(button(page, 'Subscription').classList.contains('tab-selected')).toBe(true);
   });
@@ -204,7 +206,7 @@ describe('the tabs', () => {
     const page = await openTabs();
     await page.tabs.select(2);
     const cleared = user.clear();
-    await vi.waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Live', 'Chat']));
+    await waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Live', 'Chat']));
     // The record is empty and every tab switch it caused has run.
     await cleared;
     await page.tabs.settled();
@@ -217,20 +219,20 @@ describe('the Live badge', () => {
     configure({ webSocketURL: 'wss://site.test/socket' });
     http.on(NOTIFICATIONS, { live: { countLiveStream: 3, applications: [{ title: 'Live one' }] } });
     const page = await openTabs();
-    await vi.waitFor(() => expect(badge(page)).toBe('3'));
+    await waitFor(() => expect(badge(page)).toBe('3'));
     expect(user.applications).toEqual([{ title: 'Live one' }]);
 
     user.socketConnect();
     sockets.last.emitMessage({ callback: 'socketLiveOFFCallback', msg: { stats: { countLiveStream: 0, applications: [] } } });
-    await vi.waitFor(() => expect(badge(page)).toBeUndefined());
+    await waitFor(() => expect(badge(page)).toBeUndefined());
     sockets.last.emitMessage({ callback: 'socketLiveONCallback', msg: { stats: { countLiveStream: 1, applications: [] } }, countLiveStream: 5 });
-    await vi.waitFor(() => expect(badge(page)).toBe('5'));
+    await waitFor(() => expect(badge(page)).toBe('5'));
   });
 
   it('has no badge at a count of 0', async () => {
     configure({});
     const page = await openTabs();
-    await vi.waitFor(() => expect(notificationRequests()).toBe(1));
+    await waitFor(() => expect(notificationRequests()).toBe(1));
     await http.replied();
     await page.updateComplete;
     expect(badge(page)).toBeUndefined();
@@ -283,9 +285,9 @@ describe('the notification poll', () => {
     user.applications = [{ title: 'kept' }];
     http.on(NOTIFICATIONS, reply);
     const page = await openTabs();
-    await vi.waitFor(() => expect(user.liveBadgeValue).toBe(0));
+    await waitFor(() => expect(user.liveBadgeValue).toBe(0));
     expect(user.applications).toEqual([{ title: 'kept' }]);
-    await vi.waitFor(() => expect(badge(page)).toBeUndefined());
+    await waitFor(() => expect(badge(page)).toBeUndefined());
   });
 
   it.each([
@@ -297,7 +299,7 @@ describe('the notification poll', () => {
     user.set('applications', undefined);
     http.on(NOTIFICATIONS, reply);
     await openTabs();
-    await vi.waitFor(() => expect(user.get('applications')).toEqual([]));
+    await waitFor(() => expect(user.get('applications')).toEqual([]));
   });
 
   it('keeps the counters on a failure and tries again at the next run', async () => {
@@ -307,14 +309,14 @@ describe('the notification poll', () => {
     user.applications = [{ title: 'kept' }];
     http.on(NOTIFICATIONS, new HttpFailure('Http failure response: 500 Internal Server Error', 500, 'Internal Server Error'));
     const page = await openTabs();
-    await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.startsWith('processNotifications ERROR:'))).toBe(true));
+    await waitFor(() => expect(consoleLines.lines.some((line) => line.startsWith('processNotifications ERROR:'))).toBe(true));
     expect(user.liveBadgeValue).toBe(2);
     expect(user.applications).toEqual([{ title: 'kept' }]);
     expect(badge(page)).toBe('2');
 
     http.on(NOTIFICATIONS, { live: { countLiveStream: 1, applications: [] } });
     vi.advanceTimersByTime(NOTIFICATION_POLL_MS);
-    await vi.waitFor(() => expect(badge(page)).toBe('1'));
+    await waitFor(() => expect(badge(page)).toBe('1'));
   });
 
   it('does not wait for an earlier reply: the reply that arrives last wins', async () => {
@@ -326,9 +328,9 @@ describe('the notification poll', () => {
     vi.advanceTimersByTime(NOTIFICATION_POLL_MS);
     expect(pending).toHaveLength(2);
     pending[1]?.({ live: { countLiveStream: 2, applications: [] } });
-    await vi.waitFor(() => expect(user.liveBadgeValue).toBe(2));
+    await waitFor(() => expect(user.liveBadgeValue).toBe(2));
     pending[0]?.({ live: { countLiveStream: 7, applications: [] } });
-    await vi.waitFor(() => expect(user.liveBadgeValue).toBe(7));
+    await waitFor(() => expect(user.liveBadgeValue).toBe(7));
   });
 
   it('stops with its tab bar; the next tab bar asks at once', async () => {

@@ -58,7 +58,7 @@ const chosenText = (page: VideoEditPage) => select(page).shadowRoot?.querySelect
 /** Picks `label` in the choice's own alert, as the user would. */
 async function choose(page: VideoEditPage, label: string): Promise<void> {
   select(page).click();
-  const alert = await vi.waitFor(() => {
+  const alert = await waitFor(() => {
     const found = document.querySelector<HTMLIonAlertElement>('ion-alert.select-alert');
     if (!found?.querySelector('button.alert-radio-button')) throw new Error('no choice on screen');
     return found;
@@ -67,11 +67,11 @@ async function choose(page: VideoEditPage, label: string): Promise<void> {
   if (!option) throw new Error(`no option "${label}"`);
   option.click();
   Array.from(alert.querySelectorAll<HTMLElement>('button.alert-button')).find((button) => button.textContent?.trim() === 'OK')?.click();
-  await vi.waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
 }
 
 async function typeTitle(page: VideoEditPage, text: string): Promise<void> {
-  const input = await vi.waitFor(() => {
+  const input = await waitFor(() => {
     const found = page.querySelector<HTMLInputElement>('ion-input.title-input input');
     if (!found) throw new Error('no title field');
     return found;
@@ -120,7 +120,7 @@ describe('the screen', () => {
     expect(select(page).label).toBe('Estado');
     const options = Array.from(page.querySelectorAll('ion-select-option')).map((option) => [option.value, option.textContent?.trim()]);
     expect(options).toEqual([['', 'Other'], ['a', 'Activo'], ['i', 'Inactive'], ['u', 'Oculto']]);
-    await vi.waitFor(() => expect(chosenText(page)).toBe('Oculto'));
+    await waitFor(() => expect(chosenText(page)).toBe('Oculto'));
     const buttons = Array.from(page.querySelectorAll('ion-button')).map((button) => [
       button.textContent?.trim(), button.querySelector('ion-icon')?.getAttribute('name'), button.color ?? '',
     ]);
@@ -133,7 +133,7 @@ describe('the screen', () => {
     ['an unknown status as no choice', 'x', ''],
   ])('shows %s', async (_case, status, shown) => {
     const { page } = await open(video({ status }));
-    await vi.waitFor(() => expect(select(page).shadowRoot?.querySelector('.select-text')).not.toBeNull());
+    await waitFor(() => expect(select(page).shadowRoot?.querySelector('.select-text')).not.toBeNull());
     expect(chosenText(page)).toBe(shown);
   });
 });
@@ -166,7 +166,7 @@ describe('saveVideo', () => {
     expect([loader.message, loader.state, rootPages(), toasts()]).toEqual(['Please wait...', 'presented', [VideoPageStandIn.tag], []]);
 
     answer({ error: false, message: 'Video saved' });
-    await vi.waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
+    await waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
     expect(rootPages()).toEqual([VideoPageStandIn.tag]);
     expect(loader.state).toBe('dismissed');
     expect(popover.state).toBe('presented');
@@ -183,7 +183,7 @@ describe('saveVideo', () => {
     const { popover, page } = await open(video());
     await typeTitle(page, 'New title');
     await page.saveVideo();
-    await vi.waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
+    await waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
     await expectStayed(popover, page, shown);
     expect((page.querySelector('ion-input.title-input') as HTMLIonInputElement).value).toBe('New title');
     if (answer instanceof HttpFailure) expect(consoleLines.lines.some((line) => line.includes(answer.message))).toBe(true);
@@ -208,7 +208,7 @@ describe('deleteVideo', () => {
     http.on(GET, { error: false });
     const { popover, confirm } = await confirmation();
     pressAlertButton(confirm, 'Confirm');
-    await vi.waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
+    await waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
     expect(rootPages()).toEqual([VideoPageStandIn.tag]);
     expect(http.requests.map((request) => [request.method, request.url, queryTexts(request)])).toEqual([
       ['GET', GET, ['APIName=video_delete', 'user=demo', `pass=${PASSWORD}`, 'videos_id=42']],
@@ -224,7 +224,7 @@ describe('deleteVideo', () => {
   ])('%s sends nothing and shows "Video Delete Canceled"', async (_case, close) => {
     const { popover, page, confirm } = await confirmation();
     close(confirm);
-    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    await waitFor(() => expect(toasts()).toHaveLength(1));
     expect(http.requests).toEqual([]);
     expect(loaders()).toEqual([]);
     await expectStayed(popover, page, [['Video Delete Canceled']]);
@@ -238,7 +238,7 @@ describe('deleteVideo', () => {
     http.on(GET, answer);
     const { popover, page, confirm } = await confirmation();
     pressAlertButton(confirm, 'Confirm');
-    await vi.waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
+    await waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
     await expectStayed(popover, page, shown);
     if (answer instanceof HttpFailure) expect(consoleLines.lines.some((line) => line.includes('Timeout has occurred'))).toBe(true);
   });
@@ -250,5 +250,5 @@ it('logs "Dismissed toast" when a toast goes', async () => {
   const toast = await waitForOverlay(overlays, 'toast');
   expect(consoleLines.lines).not.toContain('Dismissed toast');
   await (toast.element as HTMLIonToastElement).dismiss();
-  await vi.waitFor(() => expect(consoleLines.lines).toContain('Dismissed toast'));
+  await waitFor(() => expect(consoleLines.lines).toContain('Dismissed toast'));
 });
