@@ -613,8 +613,11 @@ describe('sign-in', () => {
     const page = await mount();
     await checkTypedSite(page);
     await signIn(page);
-    await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
-    expect(nav.length()).toBe(1);
+    // The tab page is drawn before the sign-in page leaves the stack.
+    await waitFor(() => {
+      expect(nav.getActive()).toBeInstanceOf(TabsPage);
+      expect(nav.length()).toBe(1);
+    }, 'the tab page to be the only page of the root navigation');
     expect(loginRequests()[0]?.body).toEqual({ user: 'ann', pass: TYPED_PASS, encodedPass: false });
     expect([user.login, user.password, user.isLogged, user.id, user.name]).toEqual(['ann', ENCODED_PASS, true, 7, 'Ann Example']);
     expect(loadings().map((o) => o.message)).toEqual(['Checking Site', 'Login ...']);
