@@ -72,10 +72,12 @@ describe('watching', () => {
     expect(listPages(session)).toEqual(['1']);
 
     // Scrolling to the end appends the next twelve (pictures still arriving may move the end away: scroll on).
+    // Checked before each scroll: once page 2 is in, the end would ask for page 3.
     const shown = session;
     await waitFor(async () => {
+      if (listPages(shown).length > 1) return true;
       await scrollTo(page, 'bottom');
-      return listPages(shown).length > 1;
+      return false;
     }, 'scrolling to the end to ask for page 2');
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 24);
     expect(listPages(session)).toEqual(['1', '2']);
