@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { buildSettings } from '../config';
 import { HttpFailure } from '../platform/http';
 import { inject, install } from '../core/inject';
+import { waitFor } from '../core/wait.testing';
 import { setupIonic } from '../ui/ionic';
 import { ScreenSleep } from '../platform/keep-awake';
 import { clearAppNav, Page, type PageClass } from '../ui/nav';
@@ -18,6 +19,7 @@ import { EncoderPage } from '../pages/encoder/encoder';
 import { IframeURLPage } from '../pages/iframe-url/iframe-url';
 import { LoginPage } from '../pages/login/login';
 import { SignupPage } from '../pages/signup/signup';
+import { afterImageErrors } from '../pages/page.testing';
 import { MyApp } from './app.component';
 import { registerIcons } from './icons';
 
@@ -106,7 +108,7 @@ async function mount(): Promise<MyApp> {
   app.rootPage = StartPage;
   document.body.append(app);
   await app.updateComplete;
-  await vi.waitFor(() => expect(app.nav?.getActive()).toBeInstanceOf(StartPage));
+  await waitFor(() => expect(app.nav?.getActive()).toBeInstanceOf(StartPage));
   return app;
 }
 
@@ -129,7 +131,7 @@ function tap(selector: string): void {
 }
 
 async function shown<T extends Page>(pageClass: PageClass<T>): Promise<T> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const active = app.nav?.getActive();
     if (!(active instanceof pageClass)) throw new Error(`${pageClass.name} is not shown`);
     return active;
@@ -215,7 +217,7 @@ describe('side menu entries', () => {
     expect(item.textContent?.trim()).toBe(title);
     expect(item.querySelector('img, a')).toBeNull();
     expect(item.querySelector('i')?.getAttribute('onmouseover')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterImageErrors();
     expect((window as { __menuHit?: unknown }).__menuHit).toBeUndefined();
   });
 
@@ -269,11 +271,11 @@ describe('side menu taps', () => {
     }, 0],
     ['Sign in', signedOut, '.menu-sign-in', async () => {
       await shown(LoginPage);
-      await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
+      await waitFor(() => expect(app.nav?.length()).toBe(1));
     }, 0],
     ['Sign up', signedOut, '.menu-sign-up', async () => {
       await shown(SignupPage);
-      await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
+      await waitFor(() => expect(app.nav?.length()).toBe(1));
     }, 0],
     ['Report Site Abuse', signIn, '.menu-report', async () => {
       await waitForOverlay(overlays, 'alert');
@@ -284,7 +286,7 @@ describe('side menu taps', () => {
     await openMenu();
     tap(selector);
     await check();
-    await vi.waitFor(async () => expect(await menu().isOpen()).toBe(false));
+    await waitFor(async () => expect(await menu().isOpen()).toBe(false));
     expect(sleep.calls).toBe(sleepCalls);
   });
 
@@ -314,11 +316,11 @@ describe('side menu taps', () => {
     expect(http.requests.map((request) => request.url)).toEqual([`${SITE}logoff`]);
     expect(http.requests[0]?.query).toEqual([]);
     await shown(LoginPage);
-    await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
-    await vi.waitFor(() => expect(store.data.get('isLogged')).toBe(false));
+    await waitFor(() => expect(app.nav?.length()).toBe(1));
+    await waitFor(() => expect(store.data.get('isLogged')).toBe(false));
     expect(store.data.has('configuration')).toBe(false);
     expect(sleep.calls).toBe(1);
-    await vi.waitFor(async () => expect(await menu().isOpen()).toBe(false));
+    await waitFor(async () => expect(await menu().isOpen()).toBe(false));
     expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']);
   });
 
@@ -331,14 +333,15 @@ describe('side menu taps', () => {
     sleep.refuse = refuse;
     app.openPage('AboutPage');
     await shown(AboutPage);
-    await vi.waitFor(() => expect(logs.lines).toContain(line));
+    await waitFor(() => expect(logs.lines).toContain(line));
   });
 
   it('an unknown page name only lets the screen sleep', async () => {
     signIn();
     await mount();
     app.openPage('NoSuchPage');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The screen-sleep outcome is the last thing the call does.
+    await waitFor(() => logs.lines.includes('success'), 'the screen-sleep outcome to be logged');
     expect(app.nav?.getActive()).toBeInstanceOf(StartPage);
     expect(sleep.calls).toBe(1);
   });
@@ -357,7 +360,7 @@ describe('the encoder upload page', () => {
     ]);
     expect(url).not.toContain('#');
     expect(page.navParams.get('text')).toBe('Codificador');
-    await vi.waitFor(() => expect(page.querySelector('iframe')?.getAttribute('src')).toBe(url));
+    await waitFor(() => expect(page.querySelector('iframe')?.getAttribute('src')).toBe(url));
     expect(logs.lines.join('\n')).not.toContain(encodeURIComponent(PASSWORD));
   });
 
@@ -368,7 +371,7 @@ describe('the encoder upload page', () => {
     const page = await shown(IframeURLPage);
     // No host to check, so the credentials stay home.
     expect(String(page.navParams.get('url'))).toBe(`?noNavbar=1&webSiteRootURL=${encodeURIComponent(SITE)}`);
-    await vi.waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
+    await waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
     expect(page.querySelector('iframe')).toBeNull();
   });
 });
@@ -397,7 +400,7 @@ describe('site report', () => {
     await mount();
     tap('.menu-report');
     pressAlertButton(await waitForOverlay(overlays, 'alert'), 'Cancel');
-    await vi.waitFor(() => expect(logs.lines).toContain('Disagree clicked'));
+    await waitFor(() => expect(logs.lines).toContain('Disagree clicked'));
     expect(http.requests).toEqual([]);
     expect(overlays.filter((record) => record.kind === 'loading')).toEqual([]);
   });
@@ -414,13 +417,13 @@ describe('site report', () => {
   ])('%s: "Creating Report", then the outcome, then the overlay goes', async (_case, answer, alerts) => {
     http.on(REPORT, answer);
     await confirmReport({ report_details: 'spam & scams' });
-    const loader = await vi.waitFor(() => {
+    const loader = await waitFor(() => {
       const found = overlays.find((record) => record.kind === 'loading');
       if (!found) throw new Error('no loading overlay');
       return found;
     });
     expect(loader.message).toBe('Creating Report');
-    await vi.waitFor(() => expect(loader.state).toBe('dismissed'));
+    await waitFor(() => expect(loader.state).toBe('dismissed'));
     expect(app.loader).toBeDefined();
     expect(resultAlerts()).toEqual(alerts);
     for (const alert of overlays.filter((record) => record.kind === 'alert').slice(1)) expect(alert.buttons).toEqual(['OK']);
@@ -432,7 +435,7 @@ describe('site report', () => {
   it('sends the empty text when nothing was typed', async () => {
     http.on(REPORT, {});
     await confirmReport({});
-    await vi.waitFor(() => expect(http.last(REPORT)).toBeDefined());
+    await waitFor(() => expect(http.last(REPORT)).toBeDefined());
     const [, myData] = http.last(REPORT)?.query[0] as [string, string];
     expect(JSON.parse(myData)).toMatchObject({ details: '' });
   });

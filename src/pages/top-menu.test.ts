@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { install } from '../core/inject';
+import { waitFor } from '../core/wait.testing';
 import type { TestApp } from '../ui/nav.testing';
 import type { OverlayRecord } from '../ui/overlays';
 import type { PopoverStackElement } from '../ui/popover-stack';
@@ -63,7 +64,7 @@ describe('the feed-page base', () => {
   it('renders again when the user record changes', async () => {
     const page = await openFeed();
     user.configuration = { translations: { Trending: 'Em alta' } };
-    await vi.waitFor(() => expect(titleOf(page)).toBe('Em alta'));
+    await waitFor(() => expect(titleOf(page)).toBe('Em alta'));
   });
 
   it('opens the header menu, without parameters, at the tapped point', async () => {
@@ -79,7 +80,7 @@ describe('the feed-page base', () => {
     expect(record.page).toBe(PopoverPage);
     expect(record.params).toBeUndefined();
     const stack = record.element as PopoverStackElement;
-    const menu = await vi.waitFor(() => {
+    const menu = await waitFor(() => {
       if (!stack.box) throw new Error('no pop-over box');
       return stack.box;
     });
@@ -94,7 +95,7 @@ describe('the feed-page base', () => {
     const alert = await waitForOverlay(records, 'alert');
     expect(alert).toMatchObject({ header: 'Error On Streamer', subHeader: 'Something failed', buttons: ['OK'] });
     pressAlertButton(alert, 'OK');
-    await vi.waitFor(() => expect(alert.state).toBe('dismissed'));
+    await waitFor(() => expect(alert.state).toBe('dismissed'));
     expect(testApp.nav.getActive()).toBe(page);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { meetingFrameUrl, WebMeetingComponent } from './meeting';
 
 describe('meetingFrameUrl', () => {
@@ -54,7 +55,7 @@ describe('WebMeetingComponent', () => {
     expect(frame?.src).toBe(`${location.origin}/src/platform/meeting.ts`);
     expect(frame?.getAttribute('allow')).toContain('camera');
     expect(frame?.getAttribute('allow')).toContain('microphone');
-    await vi.waitFor(() => expect(events).toEqual(['CONFERENCE_JOINED']));
+    await waitFor(() => expect(events).toEqual(['CONFERENCE_JOINED']));
 
     overlay()?.querySelector<HTMLButtonElement>('.meeting-leave')?.click();
     expect(events).toEqual(['CONFERENCE_JOINED', 'CONFERENCE_TERMINATED']);
@@ -72,9 +73,12 @@ describe('WebMeetingComponent', () => {
     component.close(closed, failed);
     expect(overlay()).toBeNull();
     component.close(closed, failed);
-    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
     expect(failed).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A later meeting at the same address has loaded: the closed one would have by then.
+    const later: string[] = [];
+    component.join('https://127.0.0.1:9/', 'room', false, (name) => later.push(name), () => undefined);
+    await waitFor(() => expect(later).toEqual(['CONFERENCE_JOINED']), 'a later meeting to report its join');
     expect(events).toEqual([]);
   });
 
@@ -82,7 +86,7 @@ describe('WebMeetingComponent', () => {
     component = new WebMeetingComponent();
     const onError = vi.fn();
     component.join('', 'room-only', false, () => undefined, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect(onError.mock.calls[0]?.[0]).toBeInstanceOf(Error);
     expect(overlay()).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { html } from 'lit';
 import { setupIonic } from './ionic';
 import { Page } from './nav';
@@ -128,7 +129,7 @@ describe('toast and loading', () => {
 
   it.each([
     { when: 'at once, before it exists', wait: async () => undefined, timesShown: 0 },
-    { when: 'while it is being made', wait: async () => { await vi.waitFor(() => expect(records[0]?.element).toBeDefined()); } },
+    { when: 'while it is being made', wait: async () => { await waitFor(() => expect(records[0]?.element).toBeDefined()); } },
     { when: 'after it is on screen', wait: async () => { await waitForOverlay(records, 'loading'); }, timesShown: 1 },
   ])('dismisses a loading overlay $when, and again without harm', async ({ wait, timesShown }) => {
     let shown = 0;
@@ -142,8 +143,8 @@ describe('toast and loading', () => {
 
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ kind: 'loading', message: 'Please wait...', state: 'dismissed' });
-    // Nothing left on screen, nor presented later.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Nothing left on screen, nor presented later: the element has left the document.
+    await waitFor(() => records[0]?.element?.isConnected === false, 'the loading element to leave the document');
     document.removeEventListener('ionLoadingDidPresent', count);
     expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(0);
     if (timesShown !== undefined) expect(shown).toBe(timesShown);
@@ -153,7 +154,7 @@ describe('toast and loading', () => {
     setupIonic({ animated: true });
     try {
       const handle = loading('Checking Site');
-      await vi.waitFor(() => expect(records[0]?.element?.classList.contains('overlay-hidden')).toBe(false));
+      await waitFor(() => expect(records[0]?.element?.classList.contains('overlay-hidden')).toBe(false));
       expect(records[0]?.state).toBe('pending');
       await handle.dismiss();
       expect(records[0]?.state).toBe('dismissed');
@@ -168,7 +169,7 @@ describe('pop-overs', () => {
   /** The box of the pop-over page once it is on screen. */
   async function boxOf(record: OverlayRecord): Promise<DOMRect> {
     const stack = record.element as PopoverStackElement;
-    const box = await vi.waitFor(() => {
+    const box = await waitFor(() => {
       if (!stack.box?.classList.contains('popover-box')) throw new Error('no pop-over box');
       return stack.box;
     });
@@ -229,12 +230,12 @@ describe('pop-overs', () => {
     expect(handle.nav.pages()).toEqual([root]);
     expect(testApp.nav.getActive()?.navParams.get('title')).toBe('Beneath');
     const back = root.querySelector('ion-back-button')!;
-    await vi.waitFor(() => expect(back.getBoundingClientRect().width).toBeGreaterThan(0));
+    await waitFor(() => expect(back.getBoundingClientRect().width).toBeGreaterThan(0));
 
     // A page pushed over the new root has its own way back; the root keeps its control.
     await handle.nav.push(HeaderPage);
     (handle.nav.getActive()!.querySelector('ion-back-button') as HTMLElement).click();
-    await vi.waitFor(() => expect(handle.nav.pages()).toEqual([root]));
+    await waitFor(() => expect(handle.nav.pages()).toEqual([root]));
     expect(back.getBoundingClientRect().width).toBeGreaterThan(0);
 
     back.click();

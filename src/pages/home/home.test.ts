@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
 import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
@@ -295,7 +296,7 @@ describe('opening a video', () => {
   async function tap(page: HomePage, index: number): Promise<unknown> {
     const before = testApp.nav.length();
     (page.querySelectorAll<HTMLElement>('.video-row')[index] as HTMLElement).click();
-    await vi.waitFor(() => expect(testApp.nav.length()).toBe(before + 1));
+    await waitFor(() => expect(testApp.nav.length()).toBe(before + 1));
     return testApp.nav.getActive()?.navParams.get('video');
   }
 
@@ -343,7 +344,7 @@ describe('opening a video', () => {
     answerPages(http, { 1: envelope([row(9)]) }, () => new HttpFailure('Timeout has occurred', 0, 'Timeout'));
     const page = await openHome();
     (page.querySelector('.video-row') as HTMLElement).click();
-    await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.includes('Timeout has occurred'))).toBe(true));
+    await waitFor(() => expect(consoleLines.lines.some((line) => line.includes('Timeout has occurred'))).toBe(true));
     expect(testApp.nav.length()).toBe(1);
     expect(overlays.filter((o) => o.kind !== 'loading')).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { page as browserPage } from 'vitest/browser';
 import { Clipboard } from '../../platform/clipboard';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { NavController } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -226,7 +227,7 @@ describe('controls', () => {
     expect(player.getBoundingClientRect().height).toBeCloseTo(390 * 0.5625, 0);
     try {
       await browserPage.viewport(844, 390);
-      await vi.waitFor(() => expect([shown(header), shown(count), shown(shareText)]).toEqual([false, true, true]));
+      await waitFor(() => expect([shown(header), shown(count), shown(shareText)]).toEqual([false, true, true]));
       // No half-height cap in landscape: 16:9 of the width, taller than the page.
       expect(player.getBoundingClientRect().height).toBeCloseTo(844 * 0.5625, 0);
     } finally {
@@ -243,13 +244,13 @@ describe('like and dislike', () => {
     const second = await open(video(), otherStack());
     const elsewhere = await open(video({ id: 7 }), otherStack());
     (first.querySelector('.actions .like') as HTMLElement).click();
-    await vi.waitFor(() => expect(counts(second)).toEqual(['11', '1']));
+    await waitFor(() => expect(counts(second)).toEqual(['11', '1']));
     expect(counts(first)).toEqual(['11', '1']);
     expect([text(elsewhere, '.like7'), text(elsewhere, '.dislike7')]).toEqual(['10', '2']);
     expect(queryTexts(http.last(`${SITE}like`)!)).toEqual([PAIR.split('&')[0], `pass=${PASSWORD}`, 'videos_id=42']);
 
     (second.querySelector('.actions .dislike') as HTMLElement).click();
-    await vi.waitFor(() => expect(counts(first)).toEqual(['10', '3']));
+    await waitFor(() => expect(counts(first)).toEqual(['10', '3']));
     expect(counts(second)).toEqual(['10', '3']);
   });
 
@@ -264,7 +265,7 @@ describe('like and dislike', () => {
     leaving.like(42);
     await stack.pop();
     answer({ likes: 99, dislikes: 0 });
-    await vi.waitFor(() => expect(counts(staying)).toEqual(['99', '0']));
+    await waitFor(() => expect(counts(staying)).toEqual(['99', '0']));
     // A page opened later starts from its own record.
     const later = await open(video(), otherStack());
     expect(counts(later)).toEqual(['10', '2']);
@@ -280,8 +281,8 @@ describe('like and dislike', () => {
     http.on(`${SITE}like`, reply);
     const page = await open(video());
     page.like(42);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    await http.replied();
     await page.updateComplete;
     expect(counts(page)).toEqual(expected);
     expect(overlays).toEqual([]);
@@ -295,7 +296,7 @@ describe('subscribe', () => {
     http.on(`${SITE}subscribe.json`, { subscribe: 'a' });
     const page = await open(video());
     (page.querySelector('.actions .subscribe') as HTMLElement).click();
-    await vi.waitFor(() => expect(badge(page)).toBe('4'));
+    await waitFor(() => expect(badge(page)).toBe('4'));
     expect(queryTexts(http.last(`${SITE}subscribe.json`)!)).toEqual([
       'user=demo', `pass=${PASSWORD}`, 'user_id=12', 'email=demo+viewer@example.com',
     ]);
@@ -318,8 +319,8 @@ describe('subscribe', () => {
     const record = video(before);
     const page = await open(record);
     page.subscribe(12);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    await http.replied();
     await page.updateComplete;
     expect(record.isSubscribed).toBe(subscribed);
     expect(badge(page)).toBe(shownBadge);
@@ -359,7 +360,7 @@ describe('copy, share, comments and the video menu', () => {
     await page.updateComplete;
     expect(icon(page)).toBe('checkmark');
     expect(overlays.map((o) => o.message)).toEqual(['URL Copied']);
-    await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.includes('denied'))).toBe(true));
+    await waitFor(() => expect(consoleLines.lines.some((line) => line.includes('denied'))).toBe(true));
   });
 
   it('shares the plain description, the title, the poster and the address', async () => {
@@ -379,7 +380,7 @@ describe('copy, share, comments and the video menu', () => {
     const stack = otherStack();
     const page = await open(record, stack);
     (page.querySelector('.comments') as HTMLElement).click();
-    await vi.waitFor(() => expect(stack.getActive()).toBeInstanceOf(CommentsPage));
+    await waitFor(() => expect(stack.getActive()).toBeInstanceOf(CommentsPage));
     const comments = stack.getActive()?.navParams;
     expect(comments?.get('comments')).toBe(record.comments);
     expect(Array.isArray(record.comments)).toBe(true);

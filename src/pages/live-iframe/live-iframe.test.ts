@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../../core/wait.testing';
 import { page as browserPage } from 'vitest/browser';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { captureConsole } from '../../providers/testing';
@@ -132,7 +133,7 @@ describe('the screen', () => {
     expect(height(page, 'iframe.chat')).toBeCloseTo(844 * 0.6, 0);
     try {
       await browserPage.viewport(844, 390);
-      await vi.waitFor(() => expect(shown(header)).toBe(false));
+      await waitFor(() => expect(shown(header)).toBe(false));
       expect(height(page, 'iframe.chat')).toBeCloseTo(390 * 0.95, 0);
       // No half-height cap in landscape: the frames start at the top edge.
       expect(height(page, 'iframe.live')).toBeCloseTo(844 * 0.5625, 0);
