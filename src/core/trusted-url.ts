@@ -120,11 +120,12 @@ export function encoderUploadAddress(owner: FrameCredentials): string {
 
 /**
  * A page the site adds to the app (a menu item's `url`, the encoder's upload
- * page): the address as given when it begins with "http" in any case, so it
- * can never be a `javascript:` or `data:` address. `undefined` otherwise.
+ * page), as the URL parser reads it when it is an absolute http(s) address.
+ * The parsed form is framed: the frame would read "http:x" or "https:x" as a
+ * path on the app's own origin. `undefined` for anything else.
  */
 export function sitePageFrameUrl(address: unknown): TrustedUrl | undefined {
-  return typeof address === 'string' && address.toLowerCase().startsWith('http') ? (address as TrustedUrl) : undefined;
+  return isWebAddress(address) ? (new URL(address).href as TrustedUrl) : undefined;
 }
 
 /**

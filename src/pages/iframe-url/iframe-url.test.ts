@@ -105,26 +105,41 @@ async function press(alert: OverlayRecord, text: string): Promise<void> {
 
 describe('the frame', () => {
   const encoderLeftEmpty = '?noNavbar=1&webSiteRootURL=http%3A%2F%2Fsite%2F&user=demo&pass=s3cr3t-pass&encodedPass=1';
+  // Only an absolute http(s) address, as the URL parser reads it, is framed.
   it.each([
-    ['a lower-case http address', 'http://127.0.0.1:9/page?a=1&b=2', true],
-    ['a capitalised scheme', 'HTTP://127.0.0.1:9/page', true],
-    ['a mixed-case secure scheme', 'HtTpS://127.0.0.1:9/page', true],
-    ['a host name alone', '127.0.0.1:9/page', false],
-    ['a path', '/page/tab.html', false],
-    ['the upload address of an empty encoder', encoderLeftEmpty, false],
-    ['a script address', 'javascript:alert(1)', false],
-    ['a data address', 'data:text/html,<script>parent.hit=1</script>', false],
-    ['no address', undefined, false],
-    ['an address that is not text', 42, false],
-  ])('%s: framed %s', async (_case, url, framed) => {
+    ['a lower-case http address', 'http://127.0.0.1:9/page?a=1&b=2', 'http://127.0.0.1:9/page?a=1&b=2'],
+    ['a capitalised scheme', 'HTTP://127.0.0.1:9/page', 'http://127.0.0.1:9/page'],
+    ['a mixed-case secure scheme', 'HtTpS://127.0.0.1:9/page', 'https://127.0.0.1:9/page'],
+    ['leading blanks the parser drops', '  https://127.0.0.1:9/page', 'https://127.0.0.1:9/page'],
+    ['one slash after the scheme', 'http:/127.0.0.1:9/x', 'http://127.0.0.1:9/x'],
+    ['"http:x", which the frame would read as a path of the app', 'http:index.html', 'http://index.html/'],
+    ['a host name alone', '127.0.0.1:9/page', null],
+    ['a path', '/page/tab.html', null],
+    ['a name that only starts with "http"', 'httpfoo/../../index.html', null],
+    ['a host that starts with "http"', 'http.evil/x', null],
+    ['"http:" before a script address', 'http:javascript:alert(1)', null],
+    ['a scheme that starts with "http"', 'httpx://127.0.0.1:9/page', null],
+    ['a scheme-relative address', '//127.0.0.1:9/page', null],
+    ['no host', 'http://', null],
+    ['the app\'s own scheme', 'capacitor://localhost/index.html', null],
+    ['a socket address', 'ws://127.0.0.1:9/socket', null],
+    ['a file', 'file:///etc/passwd', null],
+    ['a blob', 'blob:http://127.0.0.1:9/0e8b', null],
+    ['the upload address of an empty encoder', encoderLeftEmpty, null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:text/html,<script>parent.hit=1</script>', null],
+    ['no address', undefined, null],
+    ['an address that is not text', 42, null],
+  ])('%s: %j framed as %j', async (_case, url, framed) => {
     const console = captureConsole();
     try {
       const page = await open({ url, text: '<b>Encoder</b>', target: false });
-      const frame = frameOf(page);
-      if (framed) expect(frame?.getAttribute('src')).toBe(url);
-      else expect(frame).toBeNull();
+      expect(frameOf(page)?.getAttribute('src') ?? null).toBe(framed);
       expect(page.querySelector('.item-text b')?.textContent).toBe('Encoder');
-      expect(console.lines.join('\n')).not.toContain('s3cr3t-pass');
+      if (framed === null) expect(console.lines).toContain('Not framed: the item has no http(s) address');
+      const log = console.lines.join('\n');
+      expect(log).not.toContain('s3cr3t-pass');
+      if (typeof url === 'string' && url !== '') expect(log).not.toContain(url.trim());
     } finally {
       console.restore();
     }
@@ -160,33 +175,69 @@ describe('the frame', () => {
 });
 
 describe('the item text', () => {
-  it('is rendered as HTML without anything that runs', async () => {
-    const hits = window as unknown as { hit?: number };
+  const hits = window as unknown as { hit?: number };
+  const phish = 'https://evil.invalid/phish';
+
+  // Each case: HTML a site could send. Nothing in it may run, take the app's styles or
+  // globals, or be drawn outside the text's box.
+  it.each([
+    ['a link taking the page class that covers the screen', `<a class="ion-page" href="${phish}">Tap</a>`],
+    ['a link with an id that shadows a global', `<a id="hit" href="${phish}">x</a><img name="cookie" src="data:,">`],
+    ['an image named like a document method', '<img name="getElementById" src="data:,"><img name="body" src="data:,">'],
+    ['a style sheet hiding the tab bar', '<style>ion-tab-bar{display:none}</style>text'],
+    ['an inline style covering the app', '<p style="position:fixed;inset:0;z-index:99999;background:red">cover</p>'],
+    ['an image far outside the box', '<img src="data:," width="4000" height="40"><p style="position:absolute;left:-900px">far</p>'],
+    ['an image with an error handler', '<img src=x onerror="window.hit=1">'],
+    ['a script link', '<a href="javascript:window.hit=2">bad</a>'],
+    ['a script', '<script>window.hit=3</script>'],
+    ['a click handler', '<div onclick="window.hit=4">box</div>'],
+    ['an SVG script link', '<svg><a href="javascript:window.hit=5"><text y="10">svg</text></a></svg>'],
+    ['a frame and an object', '<iframe srcdoc="<script>parent.hit=6</script>"></iframe><object data="x"></object><embed src="x">'],
+    ['a base address and a refresh', '<base href="https://evil.invalid/"><meta http-equiv="refresh" content="0;url=https://evil.invalid/">'],
+    ['a sign-in form', '<form action="http://127.0.0.1:9/steal"><input type="password"><button>Sign in</button></form>'],
+    ['an open dialog and a pop-over', '<dialog open>modal</dialog><div popover>top layer</div>'],
+    ['a template smuggling markup', '<template><img src=x onerror="window.hit=7"></template><noscript><p title="</noscript><img src=x onerror=window.hit=8>"></noscript>'],
+  ])('%s stays inert and inside its box', async (_case, text) => {
     delete hits.hit;
-    const text = [
-      '<b>Bold</b> & <i>more</i>',
-      '<img class="pic" src=x onerror="window.hit=1">',
-      '<a class="bad" href="javascript:window.hit=2">bad</a>',
-      '<a class="good" href="http://127.0.0.1:9/ok">good</a>',
-      '<script>window.hit=3</script>',
-      '<div class="box" onclick="window.hit=4">box</div>',
-      '<style>ion-tab-bar{display:none}</style><p class="cover" style="position:fixed;inset:0">cover</p>',
-      '<form action="http://127.0.0.1:9/steal"><input type="password"><button>Sign in</button></form>',
-    ].join('');
-    const page = await open({ url: '', text });
-    const shown = page.querySelector('.item-text')!;
-    (shown.querySelector('.bad') as HTMLElement | null)?.click();
-    (shown.querySelector('.box') as HTMLElement | null)?.click();
+    const page = await open({ url: '', text: `<b>Notes</b>${text}` });
+    const shown = page.querySelector<HTMLElement>('.item-text')!;
+    for (const element of shown.querySelectorAll('*')) (element as HTMLElement).click?.();
     await afterImageErrors();
-    expect(shown.querySelector('b')?.textContent).toBe('Bold');
-    expect(shown.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(shown.querySelector('.bad')?.hasAttribute('href')).toBe(false);
-    expect(shown.querySelector('.good')?.getAttribute('href')).toBe('http://127.0.0.1:9/ok');
-    expect(shown.querySelector('script')).toBeNull();
-    expect(shown.querySelector('.box')?.hasAttribute('onclick')).toBe(false);
-    expect(shown.querySelector('style, form, input, button')).toBeNull();
-    expect(shown.querySelector('.cover')?.hasAttribute('style')).toBe(false);
+
+    expect(shown.querySelector('b')?.textContent).toBe('Notes');
+    expect(shown.querySelector('script, style, iframe, object, embed, base, meta, form, input, button, dialog, [popover]')).toBeNull();
+    const attributes = Array.from(shown.querySelectorAll('*'), (element) => element.getAttributeNames()).flat();
+    expect(attributes.filter((name) => /^(on|style$|class$|id$|name$)/.test(name))).toEqual([]);
+    expect(shown.querySelector('[href^="javascript" i]')).toBeNull();
     expect(hits.hit).toBeUndefined();
+    expect(typeof document.getElementById).toBe('function');
+    expect(document.body).toBeInstanceOf(HTMLBodyElement);
+
+    // Nothing of it is drawn outside the box: the header and the screen's corners are the app's.
+    const box = shown.getBoundingClientRect();
+    const header = page.querySelector('ion-header')!.getBoundingClientRect();
+    const points: [number, number][] = [[header.left + 10, header.top + 10], [1, innerHeight - 2], [innerWidth - 2, innerHeight - 2], [innerWidth - 2, box.top + 1]];
+    for (const [x, y] of points) expect(shown.contains(document.elementFromPoint(x, y)), `${x},${y}`).toBe(false);
+    expect(getComputedStyle(shown).overflow).toBe('hidden');
+  });
+
+  it('a tap on a link asks "Open url?" and sends it to the system browser; the app stays where it is', async () => {
+    const where = location.href;
+    const page = await open({ url: '', text: `<a href="${phish}"><img src="data:," alt="pic">Read more</a> <a href="mailto:help@site.test">mail</a>` });
+    const [link, mail] = Array.from(page.querySelectorAll<HTMLAnchorElement>('.item-text a'));
+    link.querySelector('img')!.click();
+    const alert = await presentedAlert();
+    expect(alert).toMatchObject({ header: 'Open url?', message: phish, buttons: ['Cancel', 'Yes, Open it'] });
+    await press(alert, 'Yes, Open it');
+    mail.click();
+    const second = await waitForOverlay(overlays, 'alert', (record) => record !== alert);
+    await press(second, 'Yes, Open it');
+    expect(browser.opened).toEqual([
+      { url: phish, target: '_system', options: 'location=yes' },
+      { url: 'mailto:help@site.test', target: '_system', options: 'location=yes' },
+    ]);
+    expect(location.href).toBe(where);
+    expect(root.getActive()).toBe(page);
   });
 });
 
@@ -209,14 +260,18 @@ describe('an item with a target', () => {
   });
 
   it.each([
-    'javascript:alert(document.domain)',
-    '  JavaScript:alert(1)',
-    'java\tscript:alert(1)',
-    'data:text/html,<script>alert(1)</script>',
-  ])('never hands a script address to the browser: %j', async (url) => {
+    ['javascript:alert(document.domain)', false],
+    ['  JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['mailto:help@site.test', true],
+    ['tel:+15550100', true],
+    ['https://127.0.0.1:9/elsewhere', true],
+  ])('hands %j to the system browser: %s', async (url, handed) => {
     await open({ url, target: true });
     await press(await presentedAlert(), 'Yes, Open it');
-    expect(browser.opened).toEqual([]);
+    expect(browser.opened).toEqual(handed ? [{ url, target: '_system', options: 'location=yes' }] : []);
   });
 
   it('as a tab: the tab bar is back on the tab the user came from 100 ms later, asked again on the next visit', async () => {

@@ -34,11 +34,19 @@ function isScriptAddress(address: string): boolean {
 
 /** The item's HTML with scripts, event handlers and `javascript:` links removed. */
 export function sanitizeItemText(text: string): string {
-  // The page draws into the app's own document: no style sheets, inline styles or forms either.
+  // The page draws into the app's own document: no style sheets, inline styles or forms
+  // either, and no `class`, `id` or `name`, which would take the app's own styles
+  // (`ion-page` covers the screen) or shadow its globals.
   return DOMPurify.sanitize(text, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
-    FORBID_ATTR: ['style'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog'],
+    FORBID_ATTR: ['style', 'class', 'id', 'name', 'popover'],
   });
+}
+
+/** The address a tap on `target` would follow inside the item's HTML, if any. */
+function linkAddress(target: EventTarget | null): string | undefined {
+  const link = target instanceof Element ? target.closest('a, area') : null;
+  return link?.getAttribute('href') ?? link?.getAttribute('xlink:href') ?? undefined;
 }
 
 export class IframeURLPage extends Page {
@@ -61,6 +69,8 @@ export class IframeURLPage extends Page {
     this.target = this.navParams.get('target');
     if (!this.target) {
       this.embedUrl = sitePageFrameUrl(url) ?? false;
+      // Never the address itself: the encoder's upload page carries the credentials.
+      if (this.embedUrl === false) logError('Not framed: the item has no http(s) address');
       return;
     }
     this.embedUrl = false;
@@ -94,6 +104,14 @@ export class IframeURLPage extends Page {
     });
   }
 
+  /** A link in the item's HTML never navigates the app: it is offered to the system browser. */
+  private readonly onTextClick = (event: MouseEvent): void => {
+    const address = linkAddress(event.target);
+    if (address === undefined) return;
+    event.preventDefault();
+    this.offerSystemBrowser(address);
+  };
+
   private openInSystemBrowser(address: string): void {
     // A script address would run inside the app's own origin, not in a browser.
     if (isScriptAddress(address)) {
@@ -110,7 +128,7 @@ export class IframeURLPage extends Page {
         ${this.embedUrl === false
           ? nothing
           : html`<iframe class="item-frame" src=${this.embedUrl} allow="fullscreen"></iframe>`}
-        ${this.text === '' ? nothing : html`<div class="item-text">${unsafeHTML(sanitizeItemText(this.text))}</div>`}
+        ${this.text === '' ? nothing : html`<div class="item-text" @click=${this.onTextClick}>${unsafeHTML(sanitizeItemText(this.text))}</div>`}
       </ion-content>
     `;
   }
