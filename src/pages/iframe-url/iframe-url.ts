@@ -10,7 +10,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { inject } from '../../core/inject';
 import { asText } from '../../core/json';
-import { logError } from '../../core/log';
+import { log, logError } from '../../core/log';
 import { Page } from '../../ui/nav';
 import { presentAlert } from '../../ui/overlays';
 import { sitePageFrameUrl, type TrustedUrl } from '../../core/trusted-url';
@@ -70,7 +70,7 @@ export class IframeURLPage extends Page {
     if (!this.target) {
       this.embedUrl = sitePageFrameUrl(url) ?? false;
       // Never the address itself: the encoder's upload page carries the credentials.
-      if (this.embedUrl === false) logError('Not framed: the item has no http(s) address');
+      if (this.embedUrl === false) log('Not framed: the item has no http(s) address');
       return;
     }
     this.embedUrl = false;
