@@ -8,10 +8,14 @@
 import { expect, vi } from 'vitest';
 import { install } from '../core/inject';
 import { HttpClient } from '../platform/http';
+import type { TestApp } from '../ui/nav.testing';
 import { recordOverlays, type OverlayRecord } from '../ui/overlays';
 import { HostileFetch, hostileHttpClient, hostileJson, seededRandom, type Random, type ReplyTemplate } from '../providers/hostile.testing';
 import { captureConsole } from '../providers/testing';
+import type { UserProvider } from '../providers/user';
+import { VideosProvider } from '../providers/videos';
 import { row } from './feed.testing';
+import { installSignedIn, mountRecordingApp, unmountRecordingApp } from './page.testing';
 
 /** The seed every run starts from; case `n` of a flow uses `HOSTILE_SEED + n`. */
 export const HOSTILE_SEED = 20_261_228;
@@ -136,6 +140,33 @@ export function tapOne(root: Element, selector: string, random: Random): boolean
   const target = found[Math.floor(random() * found.length)];
   target?.click();
   return target !== undefined;
+}
+
+/** The password of the user the page flows sign in as. */
+export const HOSTILE_PASSWORD = 'secret #1';
+
+/**
+ * A flow's set-up for a signed-in user on the hostile site: fresh services
+ * (`more` adds to them) and a mounted app, which `app()` gives.
+ */
+export function signedInOn(site: ReturnType<typeof hostileSite>, more: (user: UserProvider) => void = () => {}): { setUp: () => () => void; app: () => TestApp } {
+  let app: TestApp | undefined;
+  return {
+    setUp: () => {
+      const { user } = installSignedIn(HOSTILE_SITE, 'demo', HOSTILE_PASSWORD);
+      user.configuration = siteConfiguration();
+      site.install();
+      install(VideosProvider, new VideosProvider());
+      more(user);
+      const mounted = mountRecordingApp().testApp;
+      app = mounted;
+      return () => unmountRecordingApp(mounted);
+    },
+    app: () => {
+      if (!app) throw new Error('the flow has not been set up');
+      return app;
+    },
+  };
 }
 
 export interface HostileFlow {

@@ -1,9 +1,6 @@
 import { describe, it, vi } from 'vitest';
-import { install } from '../../core/inject';
-import type { TestApp } from '../../ui/nav.testing';
-import { VideosProvider } from '../../providers/videos';
-import { fullVideo, hostileData, hostileSite, HOSTILE_SITE, runHostileCases, siteConfiguration, typeInto } from '../hostile.testing';
-import { installSignedIn, mountRecordingApp, setupPageTests, unmountRecordingApp } from '../page.testing';
+import { fullVideo, HOSTILE_PASSWORD, hostileData, hostileSite, runHostileCases, signedInOn, typeInto } from '../hostile.testing';
+import { setupPageTests } from '../page.testing';
 import { CommentsPage } from './comments';
 
 setupPageTests();
@@ -11,26 +8,20 @@ setupPageTests();
 describe('the comments against hostile records and replies', () => {
   it('shows the list and sends a comment with nothing thrown, stuck or frozen', async () => {
     const site = hostileSite();
-    let app: TestApp;
+    const { setUp, app } = signedInOn(site);
     await runHostileCases({
       name: 'comments',
-      reaches: ['plugin/API/set.json.php'],
-      secrets: ['secret #1'],
       cases: 200,
+      reaches: ['plugin/API/set.json.php'],
+      secrets: [HOSTILE_PASSWORD],
       hostile: site.hostile,
-      setUp: () => {
-        const { user } = installSignedIn(HOSTILE_SITE, 'demo', 'secret #1');
-        user.configuration = siteConfiguration();
-        site.install();
-        install(VideosProvider, new VideosProvider());
-        ({ testApp: app } = mountRecordingApp());
-        return () => unmountRecordingApp(app);
-      },
+      setUp,
       act: async (random) => {
+        const { nav } = app();
         const comments = hostileData(random, site.hostile, 'comment list', fullVideo(42).comments);
-        await app.nav.setRoot(CommentsPage, { comments, videos_id: 42 });
+        await nav.setRoot(CommentsPage, { comments, videos_id: 42 });
         const page = await vi.waitFor(() => {
-          const active = app.nav.getActive();
+          const active = nav.getActive();
           if (!(active instanceof CommentsPage) || active.videos_id === undefined) throw new Error('the comments page has not come into view');
           return active;
         });
