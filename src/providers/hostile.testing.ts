@@ -48,12 +48,12 @@ const MEGABYTE = 1 << 20;
 const DEPTH = 5000;
 
 // Texts a site may well send: markup, entities, line breaks of every kind, right-to-left and wide characters.
-const AWKWARD_TEXTS = ['', ' ', 'text', '0', '-1', 'NaN', 'null', 'true', '<b>bold</b> & <i>', '&amp;&#0;&lt;', 'a\r\nb\rc\u2028d\u2029e', '\u202eevil', '👍🏽 ☃ 日本', '"\'\\', 'https://other.invalid/x?a=1#b', 'javascript:alert(1)'];
+const AWKWARD_TEXTS = ['', ' ', 'text', '0', '-1', 'NaN', 'null', 'true', '<b>bold</b> & <i>', '&amp;&#0;&lt;', 'a\r\nb\rc\u2028d\u2029e', '\u202eevil', '👍🏽 ☃ 日本', '"\'\\', 'https://other.invalid/x?a=1#b', 'javascript:alert(1)', 'lone \ud800 high', 'lone \udfff low'];
 
 // Latin text only: Chromium takes minutes to lay out a megabyte of wrapping emoji or CJK text
 // in one text node, whoever renders it (256 KB: about 2.5 s).
 function hugeText(random: Random): string {
-  const chunk = pick(random, ['a', 'Lorem <b>ipsum</b> & dolor sit\n', '"quoted" \\ ', 'a\u00a0b\u00e9 ']);
+  const chunk = pick(random, ['a', 'Lorem <b>ipsum</b> & dolor sit\n', '"quoted" \\ ', 'a\u00a0b\u00e9 ', '<', '/']);
   // As a relative picture address it would be fetched from the test server, which refuses the header.
   return JSON.stringify(`about:blank#${chunk.repeat(Math.ceil(MEGABYTE / chunk.length))}`);
 }
