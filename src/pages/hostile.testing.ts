@@ -5,7 +5,8 @@
  * failure names the case's seed and what each request was answered with, and
  * the same seed gives the same case again.
  */
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { install } from '../core/inject';
 import { HttpClient } from '../platform/http';
 import type { TestApp } from '../ui/nav.testing';
@@ -125,7 +126,7 @@ export function hostileData(random: Random, hostile: HostileFetch, name: string,
 
 /** Types `text` into the native field of the `ion-input` or `ion-textarea` at `selector`, once it is drawn. */
 export async function typeInto(root: Element, selector: string, text: string): Promise<void> {
-  const field = await vi.waitFor(() => {
+  const field = await waitFor(() => {
     const found = root.querySelector(`${selector} input, ${selector} textarea`);
     if (!(found instanceof HTMLInputElement || found instanceof HTMLTextAreaElement)) throw new Error(`no field at ${selector}`);
     return found;
@@ -246,7 +247,7 @@ export async function runHostileCases(flow: HostileFlow): Promise<void> {
 async function settled(hostile: HostileFetch, overlays: readonly OverlayRecord[], label: () => string): Promise<void> {
   let count = -1;
   let since = 0;
-  await vi.waitFor(() => {
+  await waitFor(() => {
     const now = performance.now();
     const busy = overlays.filter((o) => o.state === 'pending' || (o.kind === 'loading' && o.state !== 'dismissed'));
     if (hostile.open > 0 || busy.length > 0 || hostile.served.length !== count) {
@@ -257,7 +258,7 @@ async function settled(hostile: HostileFetch, overlays: readonly OverlayRecord[]
       throw new Error(`${label()}: still busy: ${hostile.open} request(s) open; overlays up: ${busy.map((o) => `${o.kind} "${o.message ?? ''}"`).join(', ')}`);
     }
     if (now - since < QUIET_MS) throw new Error(`${label()}: not settled yet`);
-  }, { timeout: 10_000, interval: 5 });
+  }, 'the replies to be handled and the loading overlays gone');
 }
 
 /** Alerts, toasts and pop-overs the flow may rightly show are closed before the next case. */

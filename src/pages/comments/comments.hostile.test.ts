@@ -1,4 +1,5 @@
-import { describe, it, vi } from 'vitest';
+import { describe, it } from 'vitest';
+import { waitFor } from '../../core/wait.testing';
 import { fullVideo, HOSTILE_PASSWORD, hostileData, hostileSite, runHostileCases, signedInOn, typeInto } from '../hostile.testing';
 import { setupPageTests } from '../page.testing';
 import { CommentsPage } from './comments';
@@ -20,7 +21,7 @@ describe('the comments against hostile records and replies', () => {
         const { nav } = app();
         const comments = hostileData(random, site.hostile, 'comment list', fullVideo(42).comments);
         await nav.setRoot(CommentsPage, { comments, videos_id: 42 });
-        const page = await vi.waitFor(() => {
+        const page = await waitFor(() => {
           const active = nav.getActive();
           if (!(active instanceof CommentsPage) || active.videos_id === undefined) throw new Error('the comments page has not come into view');
           return active;

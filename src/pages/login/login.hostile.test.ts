@@ -1,4 +1,5 @@
 import { afterAll, describe, it, vi } from 'vitest';
+import { waitFor } from '../../core/wait.testing';
 import { buildSettings } from '../../config';
 import { install, resetInjector } from '../../core/inject';
 import type { TestApp } from '../../ui/nav.testing';
@@ -86,7 +87,7 @@ describe('the start flow and the sign-in against hostile replies', () => {
         await typeInto(page, '.site-input', HOSTILE_SITE);
         page.querySelector<HTMLElement>('.check-site')?.click();
         await settle();
-        await vi.waitFor(() => {
+        await waitFor(() => {
           if (page.siteIsValid !== 1) throw new Error('the site was not taken');
         });
         await page.updateComplete;

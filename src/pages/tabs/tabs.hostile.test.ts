@@ -1,4 +1,5 @@
-import { describe, it, vi } from 'vitest';
+import { describe, it } from 'vitest';
+import { waitFor } from '../../core/wait.testing';
 import { install } from '../../core/inject';
 import { LiveSocketFactory } from '../../platform/socket';
 import { FakeLiveSocketFactory } from '../../platform/socket-testing';
@@ -28,12 +29,12 @@ describe('the tab bar\'s notifications and the live list against hostile replies
         const { nav } = app();
         await nav.setRoot(TabsPage);
         const tabs = nav.getActive() as TabsPage;
-        await vi.waitFor(() => {
+        await waitFor(() => {
           if (tabs.tabs.getSelected() !== 0) throw new Error('the first tab was not selected');
         });
         await settle();
         await tabs.tabs.select(tabs.tabItems().findIndex((item) => item.id === 'live'));
-        const page = await vi.waitFor(() => {
+        const page = await waitFor(() => {
           const found = tabs.querySelector('page-live-stream');
           if (!(found instanceof HTMLElement)) throw new Error('no live list');
           return found as HTMLElement & { updateComplete: Promise<boolean> };
