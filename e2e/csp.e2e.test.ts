@@ -74,7 +74,11 @@ describe('the Content Security Policy', () => {
     session = await launch();
     const violations = await watchViolations(session);
     const { page, site } = session;
-    await session.open();
+    // The app on an origin of its own, as on a phone, so the site's pictures, frames, requests and socket are all foreign.
+    const appOrigin = site.origin.replace('127.0.0.1', 'localhost');
+    expect(appOrigin).not.toBe(site.origin);
+    await page.goto(`${appOrigin}/`);
+    await page.waitForSelector('ion-nav .ion-page:not(.ion-page-hidden)');
 
     // The policy is in force and its reports reach the test.
     const blocked = await page.evaluate(() => {
@@ -112,7 +116,14 @@ describe('the Content Security Policy', () => {
     expect(player.width).toBe(390);
     await expect.poll(() => page.frameLocator(`${onRoot('page-iframe')} iframe.player`).locator('body').getAttribute('data-auth')).toBe('ok');
     await page.screenshot({ path: `${shots}/csp-video.png` });
-    await page.click(`${onRoot('page-iframe')} .actions .comments`);
+    const comments = page.locator(`${onRoot('page-iframe')} .actions .comments`);
+    await comments.scrollIntoViewIfNeeded();
+    const hit = await comments.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(hit).toBe(true);
+    await comments.click();
     await rootShows(page, 'page-comments');
     await shown(page, `${onRoot('page-comments')} ion-content`);
     await page.click(`${onRoot('page-comments')} ion-back-button`);
