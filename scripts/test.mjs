@@ -11,6 +11,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests (Node)', 'npx', ['vitest', 'run', '--project', 'node']],
   ['page tests (Chromium)', 'npx', ['vitest', 'run', '--project', 'browser']],
+  ['hostile-reply runs (Chromium)', 'npx', ['vitest', 'run', '--project', 'hostile']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['native projects (sync drift, permissions, plugins)', 'node', ['scripts/native-check.mjs']],
   ['end-to-end tests (Chromium)', 'npx', ['vitest', 'run', '--project', 'e2e']],

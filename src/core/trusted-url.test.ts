@@ -110,6 +110,18 @@ describe('frames built on the record\'s own addresses', () => {
   });
 });
 
+// On an app served over https a frame reads "https:x" as a path of the app itself: such addresses are framed as parsed.
+describe('an address without slashes after its scheme is framed as parsed', () => {
+  it.each([
+    ['player frame', playerFrameUrl('https:index.html', owner), 'https://index.html/'],
+    ['live player link', liveFrameUrl('HTTPS:evil.invalid/live?a=1', 'musicbox', owner), 'https://evil.invalid/live?a=1'],
+    ['mobile chat', mobileChatFrameUrl('https:index.html'), 'https://index.html/'],
+    ['player frame on the site', playerFrameUrl('http:s.example/videoEmbed/2', owner), `http://s.example/videoEmbed/2?${pair}&noChat=1`],
+  ])('%s', (_case, built, expected) => {
+    expect(built).toBe(expected);
+  });
+});
+
 describe('mobileChatFrameUrl', () => {
   it('is the address as the site sent it', () => {
     expect(mobileChatFrameUrl('https://s/demo/plugin/Chat2/?mobileMode=1&token=t%2B1')).toBe('https://s/demo/plugin/Chat2/?mobileMode=1&token=t%2B1');

@@ -41,6 +41,18 @@ function isWebAddress(address: unknown): address is string {
   return webUrl(address) !== undefined;
 }
 
+/**
+ * `address` as a frame reads it: as it stands when it starts with "http://" or
+ * "https://", else in its parsed form, since a frame reads "https:x" as a path
+ * on the app's own origin when the app itself is served over https.
+ * `undefined` when it is not an absolute http(s) address.
+ */
+function frameAddress(address: unknown): string | undefined {
+  const url = webUrl(address);
+  if (!url) return undefined;
+  return /^https?:\/\//i.test(address as string) ? (address as string) : url.href;
+}
+
 const portOf = (url: URL): string => url.port || (url.protocol === 'https:' ? '443' : '80');
 const sameHostAndPort = (a: URL, b: URL): boolean => a.hostname === b.hostname && portOf(a) === portOf(b);
 
@@ -85,7 +97,8 @@ function withPair(address: string, owner: FrameCredentials, extra = ''): Trusted
  * absolute http(s) one.
  */
 export function playerFrameUrl(embedUrl: unknown, owner: FrameCredentials): TrustedUrl | undefined {
-  return isWebAddress(embedUrl) ? withPair(embedUrl, owner, '&noChat=1') : undefined;
+  const address = frameAddress(embedUrl);
+  return address === undefined ? undefined : withPair(address, owner, '&noChat=1');
 }
 
 /**
@@ -136,7 +149,10 @@ export function sitePageFrameUrl(address: unknown): TrustedUrl | undefined {
  * absolute http(s) one; a link that is not is never replaced by the site's page.
  */
 export function liveFrameUrl(link: unknown, liveUser: unknown, owner: FrameCredentials): TrustedUrl | undefined {
-  if (typeof link === 'string' && link !== '') return isWebAddress(link) ? withPair(link, owner) : undefined;
+  if (typeof link === 'string' && link !== '') {
+    const address = frameAddress(link);
+    return address === undefined ? undefined : withPair(address, owner);
+  }
   if (!isWebAddress(owner.site)) return undefined;
   const live = typeof liveUser === 'string' || typeof liveUser === 'number' ? String(liveUser) : '';
   return withPair(`${owner.site}plugin/Live/?u=${urlEncode(live)}&embed=1`, owner);
@@ -147,5 +163,5 @@ export function liveFrameUrl(link: unknown, liveUser: unknown, owner: FrameCrede
  * added). `undefined` for an address that is not an absolute http(s) one.
  */
 export function mobileChatFrameUrl(address: unknown): TrustedUrl | undefined {
-  return isWebAddress(address) ? (address as TrustedUrl) : undefined;
+  return frameAddress(address) as TrustedUrl | undefined;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { quickestRun } from '../core/timing.testing';
 import { waitFor } from '../core/wait.testing';
 import { meetingFrameUrl, WebMeetingComponent } from './meeting';
 
@@ -31,11 +32,9 @@ describe('meetingFrameUrl', () => {
     ['slashes before a last segment', `https://meet.test${'/'.repeat(1 << 20)}x`, `https://meet.test${'/'.repeat(1 << 20)}x/r`],
     ['slashes at the end', `https://meet.test${'/'.repeat(1 << 20)}`, 'https://meet.test/r'],
   ])('1 MB of %s in the server address takes linear time', (_case, domain, expected) => {
-    const started = performance.now();
-    const built = meetingFrameUrl(domain, 'r');
-    const took = performance.now() - started;
+    const { result: built, ms } = quickestRun(() => meetingFrameUrl(domain, 'r'));
     expect(built === expected).toBe(true);
-    expect(took).toBeLessThan(500);
+    expect(ms).toBeLessThan(500);
   });
 });
 

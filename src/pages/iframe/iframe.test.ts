@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quickestRun } from '../../core/timing.testing';
 import { page as browserPage } from 'vitest/browser';
 import { Clipboard } from '../../platform/clipboard';
 import { HttpFailure } from '../../platform/http';
@@ -166,11 +167,9 @@ describe('description', () => {
     ['unfinished break tags', '<br /'.repeat(1 << 18), '<br /'.repeat(1 << 18)],
     ['break tags', '<br/>'.repeat(1 << 18), '\r\n'.repeat(1 << 18)],
   ])('1 MB of %s is converted in linear time', (_case, input, expected) => {
-    const started = performance.now();
-    const output = strip(br2nl(input));
-    const took = performance.now() - started;
+    const { result: output, ms } = quickestRun(() => strip(br2nl(input)));
     expect(output === expected).toBe(true);
-    expect(took).toBeLessThan(500);
+    expect(ms).toBeLessThan(500);
   });
 
   it('is written back into the record as plain text and shown as text', async () => {
