@@ -7,7 +7,7 @@ import { waitFor } from '../core/wait.testing';
 import { setupIonic } from '../ui/ionic';
 import { ScreenSleep } from '../platform/keep-awake';
 import { clearAppNav, Page, type PageClass } from '../ui/nav';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
+import { presentPopover, recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
 import { pressAlertButton, waitForOverlay } from '../ui/overlays.testing';
 import { registerPlatformServices } from '../platform/register';
 import { captureConsole, installFakes, type FakeHttp, type MemoryStore } from '../providers/testing';
@@ -290,6 +290,22 @@ describe('side menu taps', () => {
     expect(sleep.calls).toBe(sleepCalls);
   });
 
+  it.each<[string, string, PageClass]>([
+    ['About', '.menu-about', AboutPage],
+    ['Sign out', '.menu-sign-out', LoginPage],
+  ])('%s closes a pop-over left open, and the pages opened from it, so its page shows', async (_case, selector, pageClass) => {
+    signIn();
+    await mount();
+    const popover = presentPopover(StartPage, undefined, new MouseEvent('click', { clientX: 300, clientY: 60 }));
+    await popover.presented;
+    await popover.nav.push(StartPage);
+    await openMenu();
+    tap(selector);
+    await shown(pageClass);
+    expect(document.querySelector('ui-popover-stack')).toBeNull();
+    expect((await popover.dismissed).role).toBeUndefined();
+  });
+
   it('Sign out empties the record at once, stores it, signs out at the site and shows the sign-in page', async () => {
     signIn();
     await mount();
@@ -353,7 +369,8 @@ describe('the encoder upload page', () => {
     await mount();
     tap('.menu-upload');
     const page = await shown(IframeURLPage);
-    expect(String(page.navParams.get('url')).startsWith('?noNavbar=1&webSiteRootURL=')).toBe(true);
+    // No host to check, so the credentials stay home.
+    expect(String(page.navParams.get('url'))).toBe(`?noNavbar=1&webSiteRootURL=${encodeURIComponent(SITE)}`);
     await waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
     expect(page.querySelector('iframe')).toBeNull();
   });

@@ -4,6 +4,7 @@ import { install } from '../core/inject';
 import { waitFor } from '../core/wait.testing';
 import type { TestApp } from '../ui/nav.testing';
 import type { OverlayRecord } from '../ui/overlays';
+import type { PopoverStackElement } from '../ui/popover-stack';
 import { pressAlertButton, waitForOverlay } from '../ui/overlays.testing';
 import { installFakes } from '../providers/testing';
 import { UserProvider } from '../providers/user';
@@ -78,10 +79,12 @@ describe('the feed-page base', () => {
     expect(records.filter((r) => r.kind === 'popover')).toHaveLength(1);
     expect(record.page).toBe(PopoverPage);
     expect(record.params).toBeUndefined();
-    const popover = record.element as HTMLIonPopoverElement;
-    expect(popover.event).toBe(tap);
-    expect(popover.reference).toBe('event');
-    const content = popover.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect();
+    const stack = record.element as PopoverStackElement;
+    const menu = await waitFor(() => {
+      if (!stack.box) throw new Error('no pop-over box');
+      return stack.box;
+    });
+    const content = menu.getBoundingClientRect();
     expect(content?.top).toBeGreaterThanOrEqual(box.top - 1);
     expect(content?.top).toBeLessThan(box.bottom + 20);
   });

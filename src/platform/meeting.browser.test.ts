@@ -11,6 +11,8 @@ describe('meetingFrameUrl', () => {
     ['a room that would change the address', 'https://meet.test', '../x?y#z', 'https://meet.test/..%2Fx%3Fy%23z'],
     ['a server with a query and fragment', 'https://meet.test/a/?q=1#f', 'r', 'https://meet.test/a/r'],
     ['no server: the room is the whole address', '', 'https://meet.test/room-1', 'https://meet.test/room-1'],
+    ['a run of trailing slashes', 'https://meet.test/a///', 'r', 'https://meet.test/a/r'],
+    ['a room with a lone surrogate', 'https://meet.test/', 'r\uD800', 'https://meet.test/r%EF%BF%BD'],
   ])('%s', (_case, domain, room, expected) => {
     expect(meetingFrameUrl(domain, room)).toBe(expected);
   });
@@ -23,6 +25,17 @@ describe('meetingFrameUrl', () => {
     ['no server and a script room', '', 'javascript:alert(1)'],
   ])('none for %s', (_case, domain, room) => {
     expect(meetingFrameUrl(domain, room)).toBeUndefined();
+  });
+  // Worst cases for /\/+$/, which backtracks over each run of slashes; the bound is far above a linear run.
+  it.each([
+    ['slashes before a last segment', `https://meet.test${'/'.repeat(1 << 20)}x`, `https://meet.test${'/'.repeat(1 << 20)}x/r`],
+    ['slashes at the end', `https://meet.test${'/'.repeat(1 << 20)}`, 'https://meet.test/r'],
+  ])('1 MB of %s in the server address takes linear time', (_case, domain, expected) => {
+    const started = performance.now();
+    const built = meetingFrameUrl(domain, 'r');
+    const took = performance.now() - started;
+    expect(built === expected).toBe(true);
+    expect(took).toBeLessThan(500);
   });
 });
 

@@ -106,12 +106,24 @@ describe('frames', () => {
   it.each([
     ['without a query gets "?"', `${SITE}videoEmbed/42`, `${SITE}videoEmbed/42?${PAIR}&noChat=1`],
     ['with a query gets "&"', `${SITE}videoEmbed/43?modestbranding=1`, `${SITE}videoEmbed/43?modestbranding=1&${PAIR}&noChat=1`],
+    ['on https on the site\'s host', 'https://127.0.0.1:9443/videoEmbed/44', `https://127.0.0.1:9443/videoEmbed/44?${PAIR}&noChat=1`],
+    ['on a foreign host is framed as it stands', 'http://127.0.0.2:9/videoEmbed/45?x=1', 'http://127.0.0.2:9/videoEmbed/45?x=1'],
+    ['on another port of the site\'s host is framed as it stands', 'http://127.0.0.1:8/videoEmbed/46', 'http://127.0.0.1:8/videoEmbed/46'],
   ])('the player address %s, then the credential pair and noChat', async (_case, embedUrl, expected) => {
     const page = await open(video({ embedUrl }));
     const frame = page.querySelector('iframe.player');
     expect(frame?.getAttribute('src')).toBe(expected);
     expect(frame?.getAttribute('allow')).toBe('autoplay; encrypted-media; picture-in-picture; accelerometer; gyroscope; fullscreen');
     expect(frame?.hasAttribute('allowfullscreen')).toBe(false);
+  });
+
+  it('opens with a lone surrogate in the owner id and the login', async () => {
+    user.login = 'demo\uD800';
+    user.plugins = { Chat2: { showOnMobile: true } };
+    const page = await open(video({ users_id: '12\uDC00', title: 'Half \uD83D pair' }));
+    expect(page.querySelector('iframe.player')?.getAttribute('src')).toBe(`${SITE}videoEmbed/42?user=demo%EF%BF%BD&pass=p%26ss%20%231%2B%2F%20x&noChat=1`);
+    expect(page.querySelector('iframe.chat')?.getAttribute('src')).toContain('room_users_id=12%EF%BF%BD&mobileMode=1');
+    expect(page.querySelector('h2')?.textContent).toContain('Half');
   });
 
   it('shows no player frame for an address that is not a web page', async () => {
@@ -144,6 +156,21 @@ describe('description', () => {
     ['character references', 'Salt &amp; pepper', 'Salt &amp; pepper'],
   ])('%s', (_case, input, expected) => {
     expect(strip(br2nl(input))).toBe(expected);
+  });
+
+  // Each a worst case for a backtracking pattern; the bound is far above a linear run.
+  it.each([
+    ['"<" without ">"', '<'.repeat(1 << 20), '<'.repeat(1 << 20)],
+    ['"<" and then one ">" at the end', `${'<'.repeat(1 << 20)}>`, ''],
+    ['many short tags', '<b>'.repeat(1 << 18), ''],
+    ['unfinished break tags', '<br /'.repeat(1 << 18), '<br /'.repeat(1 << 18)],
+    ['break tags', '<br/>'.repeat(1 << 18), '\r\n'.repeat(1 << 18)],
+  ])('1 MB of %s is converted in linear time', (_case, input, expected) => {
+    const started = performance.now();
+    const output = strip(br2nl(input));
+    const took = performance.now() - started;
+    expect(output === expected).toBe(true);
+    expect(took).toBeLessThan(500);
   });
 
   it('is written back into the record as plain text and shown as text', async () => {

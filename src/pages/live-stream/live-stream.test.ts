@@ -138,6 +138,18 @@ describe('a card', () => {
     expect(player.video).toEqual(record);
     expect(page.navCtrl.length()).toBe(1);
   });
+  it('opens the tab and the live player with a lone surrogate in the owner\'s name and id', async () => {
+    user.plugins = { Chat2: { showOnMobile: true } };
+    user.applications = [live('k\uD800n', { poster: '', users_id: '1\uDC00' })];
+    const page = await open();
+    expect(page.querySelector('.live-card img.live-picture')?.getAttribute('src')).toBe(`${SITE}plugin/Live/getImage.php?u=k%EF%BF%BDn&format=jpg`);
+    (page.querySelector('.live-card') as HTMLElement).click();
+    await waitFor(() => expect(testApp.nav.getActive()).toBeInstanceOf(LiveIframePage));
+    const player = testApp.nav.getActive() as LiveIframePage;
+    await player.updateComplete;
+    expect(player.querySelector('iframe.live')?.getAttribute('src')).toBe(`${SITE}plugin/Live/?u=k%EF%BF%BDn&embed=1&user=demo&pass=secret%20%231`);
+    expect(player.querySelector('iframe.chat')?.getAttribute('src')).toContain('room_users_id=1%EF%BF%BD&');
+  });
 });
 
 describe('the header', () => {

@@ -26,6 +26,13 @@ class VideoPageStandIn extends Page {
   }
 }
 
+class VideoMenuStandIn extends Page {
+  static readonly tag = 'stub-edit-video-menu';
+  override render() {
+    return html`<p>menu</p>`;
+  }
+}
+
 const SITE = 'http://127.0.0.1:9/demo/';
 const SET = `${SITE}plugin/API/set.json.php`;
 const GET = `${SITE}plugin/API/get.json.php`;
@@ -41,10 +48,12 @@ function video(extra: Partial<VideoRecord> = {}): VideoRecord {
   return { id: 42, users_id: 7, title: 'Rock & Roll #1', status: 'u', Thumbnail: `${SITE}videos/42/thumb.jpg`, ...extra };
 }
 
-/** Opens the edit page inside a pop-over over the video page, as the video menu's Edit does. */
+/** Opens the edit page on the stack of a menu over the video page, as the video menu's Edit does. */
 async function open(record: VideoRecord): Promise<{ popover: OverlayRecord; page: VideoEditPage }> {
   await testApp.nav.setRoot(VideoPageStandIn);
-  presentPopover(VideoEditPage, { video: record, videos_id: record.id, title: record.title, status: record.status }, new MouseEvent('click', { clientX: 300, clientY: 60 }));
+  const menu = presentPopover(VideoMenuStandIn, undefined, new MouseEvent('click', { clientX: 300, clientY: 60 }));
+  await menu.presented;
+  await menu.nav.push(VideoEditPage, { video: record, videos_id: record.id, title: record.title, status: record.status });
   return pageInPopover(overlays, VideoEditPage, 'no edit page');
 }
 
@@ -92,6 +101,7 @@ async function expectStayed(popover: OverlayRecord, page: VideoEditPage, shown: 
   await http.replied();
   expect(toasts().map((toast) => toast[0])).toEqual(shown.map((toast) => toast[0]));
   expect(popover.state).toBe('presented');
+  expect(menuPages(popover)).toEqual([VideoMenuStandIn.tag, VideoEditPage.tag]);
   expect(page.isConnected).toBe(true);
   expect(rootPages()).toEqual([VideoPageStandIn.tag]);
 }
