@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectLinearTime } from '../core/timing.testing';
 import { waitFor } from '../core/wait.testing';
 import { meetingFrameUrl, WebMeetingComponent } from './meeting';
 
@@ -26,16 +27,13 @@ describe('meetingFrameUrl', () => {
   ])('none for %s', (_case, domain, room) => {
     expect(meetingFrameUrl(domain, room)).toBeUndefined();
   });
-  // Worst cases for /\/+$/, which backtracks over each run of slashes; the bound is far above a linear run.
+  // Worst cases for /\/+$/, which backtracks over each run of slashes.
   it.each([
     ['slashes before a last segment', `https://meet.test${'/'.repeat(1 << 20)}x`, `https://meet.test${'/'.repeat(1 << 20)}x/r`],
     ['slashes at the end', `https://meet.test${'/'.repeat(1 << 20)}`, 'https://meet.test/r'],
   ])('1 MB of %s in the server address takes linear time', (_case, domain, expected) => {
-    const started = performance.now();
-    const built = meetingFrameUrl(domain, 'r');
-    const took = performance.now() - started;
-    expect(built === expected).toBe(true);
-    expect(took).toBeLessThan(500);
+    expect(meetingFrameUrl(domain, 'r') === expected).toBe(true);
+    expectLinearTime(() => meetingFrameUrl(domain, 'r'), domain.length);
   });
 });
 
