@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount, liveSocketMessage } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, until, type Session } from './harness';
 import { checkSite, expectCleanRun, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
 
@@ -37,7 +38,7 @@ async function onlyPage(page: Page, tag: string): Promise<void> {
     const pages = root ? Array.from(root.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')) : [];
     return pages.map((c) => c.localName);
   });
-  await expect.poll(shown, { timeout: 15_000, message: `${tag} as the one page shown` }).toEqual([tag]);
+  await waitFor(async () => expect(await shown()).toEqual([tag]), `${tag} as the one page shown`, 15_000);
 }
 
 const hasPair = (address: string): boolean => {
@@ -68,7 +69,7 @@ describe('a hostile site', () => {
     const opened = Date.now() - tapped;
 
     expect(await page.getAttribute(`${videoPage} iframe.player`, 'src')).toBe(foreignPlayer);
-    await expect.poll(() => page.frameLocator(`${videoPage} iframe.player`).locator('body').getAttribute('data-auth')).toBe('missing');
+    await waitFor(async () => expect(await page.frameLocator(`${videoPage} iframe.player`).locator('body').getAttribute('data-auth')).toBe('missing'), 'the player frame to report no credentials');
     const chat = (await page.getAttribute(`${videoPage} iframe.chat`, 'src')) ?? '';
     expect(chat).toContain('room_users_id=1%EF%BF%BD&');
     expect(hasPair(chat)).toBe(true);
@@ -97,9 +98,9 @@ describe('a hostile site', () => {
     const before = site.requestsTo('ws').length;
     await page.reload();
     await waitForTabs(page);
-    await expect.poll(() => site.requestsTo('ws').length, { timeout: 10_000, interval: 50 }).toBe(before + 1);
+    await waitFor(() => site.requestsTo('ws').length === before + 1, 'the app to ask for the socket again', 10_000);
     const hung = Date.now();
-    await expect.poll(() => site.socketConnections().open, { timeout: 20_000, interval: 50 }).toBe(1);
+    await waitFor(() => site.socketConnections().open === 1, 'the socket to open', 20_000);
     const waited = Date.now() - hung;
     expect(waited).toBeGreaterThanOrEqual(10_500);
     expect(waited).toBeLessThan(14_000);
@@ -124,7 +125,7 @@ describe('a hostile site', () => {
     await page.click(`${liveTab} .live-card`);
     await onlyPage(page, 'page-live-iframe');
     expect(await page.getAttribute(`${livePlayer} iframe.live`, 'src')).toBe(foreignLink);
-    await expect.poll(() => page.frameLocator(`${livePlayer} iframe.live`).locator('body').getAttribute('data-auth')).toBe('missing');
+    await waitFor(async () => expect(await page.frameLocator(`${livePlayer} iframe.live`).locator('body').getAttribute('data-auth')).toBe('missing'), 'the live player frame to report no credentials');
     const chat = (await page.getAttribute(`${livePlayer} iframe.chat`, 'src')) ?? '';
     expect(chat).toContain('room_users_id=1%EF%BF%BD&');
     expect((await page.locator(`${livePlayer} iframe.live`).boundingBox())?.width).toBe(390);
@@ -150,7 +151,7 @@ describe('pages that carry the credentials', () => {
     const uploadUrl = new URL((await page.getAttribute(upload, 'src')) ?? '');
     expect(uploadUrl.pathname).toBe('/demo-encoder/');
     expect(hasPair(uploadUrl.href)).toBe(true);
-    await expect.poll(() => page.frameLocator(upload).locator('body').getAttribute('data-auth')).toBe('ok');
+    await waitFor(async () => expect(await page.frameLocator(upload).locator('body').getAttribute('data-auth')).toBe('ok'), 'the upload frame to accept the credentials');
     expect((await page.locator(upload).boundingBox())?.width).toBe(390);
     await page.screenshot({ path: `${SHOTS}/credentials-encoder-upload.png` });
     await page.click(`${uploadPage} ion-back-button`);
@@ -166,7 +167,7 @@ describe('pages that carry the credentials', () => {
     await page.click(join);
     await page.waitForSelector('.meeting-overlay iframe.meeting-frame');
     expect(await page.getAttribute('.meeting-overlay iframe.meeting-frame', 'src')).toBe(`${site.siteUrl}meet/room-1`);
-    await expect.poll(() => page.frameLocator('.meeting-overlay iframe.meeting-frame').locator('body').getAttribute('data-page')).toBe('meet');
+    await waitFor(async () => expect(await page.frameLocator('.meeting-overlay iframe.meeting-frame').locator('body').getAttribute('data-page')).toBe('meet'), 'the meeting frame to show the meeting');
     const overlay = await page.locator('.meeting-overlay').boundingBox();
     expect([overlay?.width, overlay?.height]).toEqual([390, 844]);
     await page.screenshot({ path: `${SHOTS}/credentials-meeting.png` });
@@ -184,7 +185,7 @@ describe('pages that carry the credentials', () => {
     const camera = 'page-webrtc-iframe:not(.ion-page-hidden) iframe';
     await page.waitForSelector(camera);
     expect(hasPair((await page.getAttribute(camera, 'src')) ?? '')).toBe(true);
-    await expect.poll(() => page.frameLocator(camera).locator('body').getAttribute('data-auth')).toBe('ok');
+    await waitFor(async () => expect(await page.frameLocator(camera).locator('body').getAttribute('data-auth')).toBe('ok'), 'the camera frame to accept the credentials');
     const frame = await page.locator(camera).boundingBox();
     expect(frame?.width).toBe(390);
     expect(frame?.height).toBeGreaterThanOrEqual(300);

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, type Session } from './harness';
 import { checkSite, expectCleanRun, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
 
@@ -26,12 +27,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Waits until `check(arg)` holds in the page; fails naming `what` after 15 s. */
-async function waitFor(page: Page, what: string, check: (arg: string) => boolean, arg = ''): Promise<void> {
-  try {
-    await page.waitForFunction(check, arg, { timeout: 15_000, polling: 100 });
-  } catch {
-    throw new Error(`timed out waiting for ${what}`);
-  }
+async function pageHolds(page: Page, what: string, check: (arg: string) => boolean, arg = ''): Promise<void> {
+  await waitFor(() => page.evaluate(check, arg), what, 15_000);
 }
 
 /** The pages of the topmost pop-over stack, bottom first in the DOM, with whether each is shown. */
@@ -47,7 +44,7 @@ function stackPages(page: Page): Promise<{ tag: string; shown: boolean }[]> {
 
 /** Waits until the topmost pop-over stack shows `tag` alone (its transition over). */
 async function stackShows(page: Page, tag: string): Promise<void> {
-  await waitFor(page, `the pop-over stack to show <${tag}> alone`, (wanted) => {
+  await pageHolds(page, `the pop-over stack to show <${tag}> alone`, (wanted) => {
     const navs = document.querySelectorAll('ui-popover-stack > ion-nav');
     const nav = navs[navs.length - 1];
     const shown = Array.from(nav?.children ?? []).filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'));
@@ -57,7 +54,7 @@ async function stackShows(page: Page, tag: string): Promise<void> {
 
 /** The root navigation's one shown page is `tag`, and no pop-over is left. */
 async function rootShowsAlone(page: Page, tag: string): Promise<void> {
-  await waitFor(page, `<${tag}> alone on the root navigation, no pop-over`, (wanted) => {
+  await pageHolds(page, `<${tag}> alone on the root navigation, no pop-over`, (wanted) => {
     const root = document.querySelector('my-app ion-nav');
     const shown = Array.from(root?.children ?? []).filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'));
     return !document.querySelector('ui-popover-stack') && shown.length === 1 && shown[0]?.localName === wanted;
@@ -83,7 +80,7 @@ async function signIn(s: Session): Promise<void> {
   await checkSite(s.page, s.site.siteUrl);
   await signInWithDemoAccount(s.page);
   await waitForTabs(s.page);
-  await waitFor(s.page, 'the home feed', () => document.querySelectorAll('page-tabs page-home .video-row').length > 0);
+  await pageHolds(s.page, 'the home feed', () => document.querySelectorAll('page-tabs page-home .video-row').length > 0);
 }
 
 async function openHeaderMenu(page: Page): Promise<void> {
@@ -116,8 +113,8 @@ describe('pages opened from pop-overs', () => {
     await stackShows(page, 'page-search');
     await expectFullScreen(page, 'page-search');
     await page.fill(`${stack} > page-search ion-searchbar input`, 'jazz');
-    await waitFor(page, 'search results', () => document.querySelectorAll('ui-popover-stack page-search .search-card').length > 0);
-    await waitFor(page, 'the loading overlay to go', () => !document.querySelector('ion-loading'));
+    await pageHolds(page, 'search results', () => document.querySelectorAll('ui-popover-stack page-search .search-card').length > 0);
+    await pageHolds(page, 'the loading overlay to go', () => !document.querySelector('ion-loading'));
     await shot(page, 'popover-search');
     await page.click(`${stack} > page-search .search-card`);
     await stackShows(page, 'page-iframe');
@@ -133,7 +130,7 @@ describe('pages opened from pop-overs', () => {
     await page.click(`${box} ion-item:has-text("Meet")`);
     await stackShows(page, 'page-meet');
     await expectFullScreen(page, 'page-meet');
-    await waitFor(page, 'the meetings', () => document.querySelectorAll('ui-popover-stack page-meet .meet-row').length > 0);
+    await pageHolds(page, 'the meetings', () => document.querySelectorAll('ui-popover-stack page-meet .meet-row').length > 0);
     const newButton = await page.locator(`${stack} > page-meet .meet-new`).boundingBox();
     expect((newButton?.x ?? WIDTH) + (newButton?.width ?? 0)).toBeLessThanOrEqual(WIDTH);
     await shot(page, 'popover-meet');
@@ -143,7 +140,7 @@ describe('pages opened from pop-overs', () => {
     await page.click(`${box} ion-item:has-text("Live Stream")`);
     await stackShows(page, 'page-live-start');
     await expectFullScreen(page, 'page-live-start');
-    await waitFor(page, 'the loading overlay to go', () => !document.querySelector('ion-loading'));
+    await pageHolds(page, 'the loading overlay to go', () => !document.querySelector('ion-loading'));
     await shot(page, 'popover-live-stream');
     await page.click(`${stack} > page-live-start .live-go-live`);
     await stackShows(page, 'page-webrtc-iframe');
@@ -152,7 +149,7 @@ describe('pages opened from pop-overs', () => {
     const content = await page.locator(`${stack} > page-webrtc-iframe > ion-content`).boundingBox();
     expect(frame?.height ?? 0).toBeGreaterThanOrEqual(300);
     expect(frame).toEqual(content);
-    await expect.poll(() => page.frameLocator(`${stack} > page-webrtc-iframe iframe.webrtc-frame`).locator('body').getAttribute('data-auth')).toBe('ok');
+    await waitFor(async () => expect(await page.frameLocator(`${stack} > page-webrtc-iframe iframe.webrtc-frame`).locator('body').getAttribute('data-auth')).toBe('ok'), 'the camera frame to accept the credentials');
     await shot(page, 'popover-go-live');
     await page.click(`${stack} > page-webrtc-iframe ion-back-button`);
     await stackShows(page, 'page-live-start');
@@ -193,14 +190,14 @@ describe('pages opened from pop-overs', () => {
     await stackShows(page, 'page-video-edit');
 
     await page.click(`${stack} > page-video-edit .save`);
-    await expect.poll(() => toastTexts(page), { timeout: 15_000 }).toContain('Video Saved');
+    await waitFor(async () => expect(await toastTexts(page)).toContain('Video Saved'), 'the "Video Saved" toast', 15_000);
     await stackShows(page, 'page-home');
     expect((await stackPages(page)).map((shown) => shown.tag)).toEqual(['page-home']);
     await expectFullScreen(page, 'page-home');
     const back = page.locator(`${stack} > page-home ion-back-button`);
     expect(await back.isVisible()).toBe(true);
-    await waitFor(page, 'the home feed on the stack', () => document.querySelectorAll('ui-popover-stack page-home .video-row').length > 0);
-    await waitFor(page, 'the loading overlay to go', () => !document.querySelector('ion-loading'));
+    await pageHolds(page, 'the home feed on the stack', () => document.querySelectorAll('ui-popover-stack page-home .video-row').length > 0);
+    await pageHolds(page, 'the loading overlay to go', () => !document.querySelector('ion-loading'));
     await shot(page, 'popover-after-save');
 
     await back.click();
@@ -218,17 +215,17 @@ describe('pages opened from pop-overs', () => {
     await openHeaderMenu(page);
     await page.click(`${box} ion-item:has-text("Meet")`);
     await stackShows(page, 'page-meet');
-    await waitFor(page, 'the meetings', () => document.querySelectorAll('ui-popover-stack page-meet .meet-row').length > 0);
+    await pageHolds(page, 'the meetings', () => document.querySelectorAll('ui-popover-stack page-meet .meet-row').length > 0);
     await page.click(`${stack} > page-meet .meet-row .meet-join`);
     await page.waitForSelector('.meeting-overlay .meeting-frame');
     await page.click('.meeting-overlay .meeting-leave');
 
-    await waitFor(page, 'a fresh meetings page alone on the stack', () => {
+    await pageHolds(page, 'a fresh meetings page alone on the stack', () => {
       const nav = document.querySelector('ui-popover-stack > ion-nav');
       const pages = Array.from(nav?.children ?? []).filter((child) => child.classList.contains('ion-page'));
       return pages.length === 1 && pages[0]?.localName === 'page-meet' && !pages[0].classList.contains('ion-page-hidden');
     });
-    await waitFor(page, 'the meetings again', () => document.querySelectorAll('ui-popover-stack page-meet .meet-row').length > 0);
+    await pageHolds(page, 'the meetings again', () => document.querySelectorAll('ui-popover-stack page-meet .meet-row').length > 0);
     expect(await page.locator('.meeting-overlay').count()).toBe(0);
     const homeStack = await page.evaluate(() => {
       const tab = document.querySelector('page-tabs page-home')?.closest('ion-tab');

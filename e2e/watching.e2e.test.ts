@@ -71,12 +71,14 @@ describe('watching', () => {
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
     expect(listPages(session)).toEqual(['1']);
 
-    // Scrolling to the end appends the next twelve (pictures still arriving may move the end away: scroll on).
-    // Checked before each scroll: once page 2 is in, the end would ask for page 3.
+    // Scrolling to the end appends the next twelve. A picture arriving in or above the view moves it, which
+    // near the end asks for one page more: scroll once those pictures are in, until page 2 is asked for.
     const shown = session;
     await waitFor(async () => {
       if (listPages(shown).length > 1) return true;
-      await scrollTo(page, 'bottom');
+      const settled = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('page-tabs page-home img'))
+        .every((img) => img.complete || img.getBoundingClientRect().top >= innerHeight));
+      if (settled) await scrollTo(page, 'bottom');
       return false;
     }, 'scrolling to the end to ask for page 2');
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 24);

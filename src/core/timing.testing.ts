@@ -1,15 +1,26 @@
 /**
- * Complexity checks on worst-case input. A loaded machine can stall any one
- * run, so the quickest of a few runs is what is compared with the bound: a
- * quadratic pattern on a megabyte stays far above it in every run.
+ * Linear-time checks that hold on a loaded machine: the time taken is
+ * compared with one plain pass over a text of the same size, timed at the
+ * same moment, so load slows both alike.
  */
-export function quickestRun<T>(work: () => T, runs = 3): { result: T; ms: number } {
-  let best = Infinity;
-  let result!: T;
-  for (let run = 0; run < runs; run += 1) {
+import { expect } from 'vitest';
+
+/** The fastest of three runs of `run`, in ms. */
+function fastestRun(run: () => void): number {
+  return Math.min(...[1, 2, 3].map(() => {
     const started = performance.now();
-    result = work();
-    best = Math.min(best, performance.now() - started);
-  }
-  return { result, ms: best };
+    run();
+    return performance.now() - started;
+  }));
+}
+
+/**
+ * Expects `run`, over an input of about `size` characters, to take linear
+ * time: at most ten times one pass of a replacing expression over `size`
+ * characters, plus 50 ms. A quadratic run on a megabyte takes thousands of times as long.
+ */
+export function expectLinearTime(run: () => void, size: number): void {
+  const plain = 'x'.repeat(size);
+  const onePass = fastestRun(() => void plain.replace(/x/g, () => 'y'));
+  expect(fastestRun(run)).toBeLessThan(10 * onePass + 50);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quickestRun } from './timing.testing';
+import { expectLinearTime } from './timing.testing';
 import { urlEncode, wellFormed } from './url-encode';
 
 describe('urlEncode', () => {
@@ -18,8 +18,8 @@ describe('urlEncode', () => {
 
   it('leaves well-formed text untouched and runs in linear time on 1 MB of surrogates', () => {
     expect(wellFormed('é \uD83D\uDE00 ü')).toBe('é \uD83D\uDE00 ü');
-    const { result, ms } = quickestRun(() => urlEncode('\uD800'.repeat(1 << 20)));
-    expect(result).toHaveLength(9 << 20);
-    expect(ms).toBeLessThan(500);
+    const text = '\uD800'.repeat(1 << 20);
+    expect(urlEncode(text)).toHaveLength(9 << 20);
+    expectLinearTime(() => urlEncode(text), text.length);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { quickestRun } from '../core/timing.testing';
+import { expectLinearTime } from '../core/timing.testing';
 import { waitFor } from '../core/wait.testing';
 import { meetingFrameUrl, WebMeetingComponent } from './meeting';
 
@@ -27,14 +27,13 @@ describe('meetingFrameUrl', () => {
   ])('none for %s', (_case, domain, room) => {
     expect(meetingFrameUrl(domain, room)).toBeUndefined();
   });
-  // Worst cases for /\/+$/, which backtracks over each run of slashes; the bound is far above a linear run.
+  // Worst cases for /\/+$/, which backtracks over each run of slashes.
   it.each([
     ['slashes before a last segment', `https://meet.test${'/'.repeat(1 << 20)}x`, `https://meet.test${'/'.repeat(1 << 20)}x/r`],
     ['slashes at the end', `https://meet.test${'/'.repeat(1 << 20)}`, 'https://meet.test/r'],
   ])('1 MB of %s in the server address takes linear time', (_case, domain, expected) => {
-    const { result: built, ms } = quickestRun(() => meetingFrameUrl(domain, 'r'));
-    expect(built === expected).toBe(true);
-    expect(ms).toBeLessThan(500);
+    expect(meetingFrameUrl(domain, 'r') === expected).toBe(true);
+    expectLinearTime(() => meetingFrameUrl(domain, 'r'), domain.length);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { meetingPlace, NativeMeetingComponent, type JitsiClient } from './meeting';
 
 describe('meetingPlace', () => {
@@ -44,7 +45,7 @@ describe('NativeMeetingComponent', () => {
   it('opens the room on its server and reports join and end by the names the pages know, the end once', async () => {
     const { component, jitsi, fire, seen, onEvent, onError } = setUp();
     component.join('', 'https://meet.test/room-1', false, onEvent, onError);
-    await vi.waitFor(() => expect(jitsi.joinConference).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(jitsi.joinConference).toHaveBeenCalledTimes(1));
     expect(jitsi.joinConference).toHaveBeenCalledWith({ url: 'https://meet.test', roomName: 'room-1', startWithVideoMuted: false });
 
     fire('onConferenceJoined');
@@ -61,7 +62,7 @@ describe('NativeMeetingComponent', () => {
   ])('%s goes to the error callback, and no events follow', async (_case, plugin) => {
     const { component, fire, seen, onEvent, onError } = setUp(plugin);
     component.join('https://meet.test/', 'room-1', false, onEvent, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     fire('onConferenceJoined');
     expect(seen).toEqual([]);
   });
@@ -69,7 +70,7 @@ describe('NativeMeetingComponent', () => {
   it('a meeting without a server and room goes to the error callback without opening a screen', async () => {
     const { component, jitsi, onEvent, onError } = setUp();
     component.join('', 'room-1', false, onEvent, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect(jitsi.joinConference).not.toHaveBeenCalled();
   });
 
@@ -78,7 +79,7 @@ describe('NativeMeetingComponent', () => {
     const first: string[] = [];
     component.join('https://meet.test/', 'a', false, (name) => first.push(name), onError);
     component.join('https://meet.test/', 'b', false, onEvent, onError);
-    await vi.waitFor(() => expect(jitsi.joinConference).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(jitsi.joinConference).toHaveBeenCalledTimes(2));
     fire('onConferenceJoined');
     expect(first).toEqual([]);
     expect(seen).toEqual(['CONFERENCE_JOINED']);
@@ -93,12 +94,12 @@ describe('NativeMeetingComponent', () => {
       leaveConference: async () => (leaveWorks ? { success: true } : Promise.reject(new Error('no conference'))),
     });
     component.join('https://meet.test/', 'room-1', false, onEvent, onError);
-    await vi.waitFor(() => expect(jitsi.joinConference).toHaveBeenCalled());
+    await waitFor(() => expect(jitsi.joinConference).toHaveBeenCalled());
     if (endFirst) fire('onConferenceTerminated');
     const closed = vi.fn();
     const failed = vi.fn();
     component.close(closed, failed);
-    await vi.waitFor(() => expect(closed.mock.calls.length + failed.mock.calls.length).toBe(1));
+    await waitFor(() => expect(closed.mock.calls.length + failed.mock.calls.length).toBe(1));
     expect(outcome === 'closed' ? closed : failed).toHaveBeenCalledTimes(1);
     fire('onConferenceTerminated');
     expect(seen).toEqual(endFirst ? ['CONFERENCE_TERMINATED'] : []);
@@ -108,7 +109,7 @@ describe('NativeMeetingComponent', () => {
     const { component, jitsi } = setUp();
     const closed = vi.fn();
     component.close(closed, () => undefined);
-    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
     expect(jitsi.leaveConference).not.toHaveBeenCalled();
   });
 });

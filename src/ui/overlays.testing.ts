@@ -40,3 +40,22 @@ export function tapOutside(record: OverlayRecord): void {
   if (!backdrop) throw new Error(`The ${record.kind} has no backdrop`);
   backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
 }
+
+/** Opens `select`'s own alert, picks `label` and taps "OK", as the user would; resolves once the alert has gone. */
+export async function chooseInSelect(select: HTMLIonSelectElement, label: string): Promise<void> {
+  select.click();
+  // Ionic ignores a tap on an alert that has not begun to present: wait until it shows.
+  const alert = await waitFor(() => {
+    const found = document.querySelector<HTMLIonAlertElement>('ion-alert.select-alert:not(.overlay-hidden)');
+    if (!found?.querySelector('button.alert-radio-button')) throw new Error('no choice on screen');
+    return found;
+  }, "the choice's alert on screen");
+  const tap = (selector: string, text: string): void => {
+    const button = Array.from(alert.querySelectorAll<HTMLButtonElement>(selector)).find((candidate) => candidate.textContent?.trim() === text);
+    if (!button) throw new Error(`The choice has no "${text}"`);
+    button.click();
+  };
+  tap('button.alert-radio-button', label);
+  tap('button.alert-button', 'OK');
+  await waitFor(() => document.querySelector('ion-alert.select-alert') === null, "the choice's alert to go");
+}

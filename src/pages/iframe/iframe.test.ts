@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quickestRun } from '../../core/timing.testing';
 import { page as browserPage } from 'vitest/browser';
 import { Clipboard } from '../../platform/clipboard';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { expectLinearTime } from '../../core/timing.testing';
 import { waitFor } from '../../core/wait.testing';
 import { NavController } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
@@ -159,7 +159,7 @@ describe('description', () => {
     expect(strip(br2nl(input))).toBe(expected);
   });
 
-  // Each a worst case for a backtracking pattern; the bound is far above a linear run.
+  // Each a worst case for a backtracking pattern.
   it.each([
     ['"<" without ">"', '<'.repeat(1 << 20), '<'.repeat(1 << 20)],
     ['"<" and then one ">" at the end', `${'<'.repeat(1 << 20)}>`, ''],
@@ -167,9 +167,8 @@ describe('description', () => {
     ['unfinished break tags', '<br /'.repeat(1 << 18), '<br /'.repeat(1 << 18)],
     ['break tags', '<br/>'.repeat(1 << 18), '\r\n'.repeat(1 << 18)],
   ])('1 MB of %s is converted in linear time', (_case, input, expected) => {
-    const { result: output, ms } = quickestRun(() => strip(br2nl(input)));
-    expect(output === expected).toBe(true);
-    expect(ms).toBeLessThan(500);
+    expect(strip(br2nl(input)) === expected).toBe(true);
+    expectLinearTime(() => strip(br2nl(input)), input.length);
   });
 
   it('is written back into the record as plain text and shown as text', async () => {

@@ -6,6 +6,7 @@ import { MeetingComponent } from '../../platform/meeting';
 import { NavController, Page } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { recordOverlays, type OverlayRecord } from '../../ui/overlays';
+import { chooseInSelect } from '../../ui/overlays.testing';
 import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
 import { UserProvider, type SiteConfiguration } from '../../providers/user';
 import { VideosProvider } from '../../providers/videos';
@@ -88,23 +89,8 @@ async function typeTitle(page: LiveStartPage, title: string): Promise<void> {
 }
 
 /** Chooses `option` in the "Status" selection as the user would. */
-async function choose(page: LiveStartPage, option: string): Promise<void> {
-  const select = page.querySelector<HTMLIonSelectElement>('ion-select.live-status');
-  void select?.open();
-  const alert = await waitFor(() => {
-    const found = document.querySelector('ion-alert.select-alert:not(.overlay-hidden)');
-    if (!found?.querySelector('button.alert-radio-button')) throw new Error('no choice on screen');
-    return found;
-  });
-  const pick = (selector: string, label: string): void => {
-    const button = Array.from(alert.querySelectorAll<HTMLButtonElement>(selector)).find((b) => text(b) === label);
-    if (!button) throw new Error(`no "${label}"`);
-    button.click();
-  };
-  pick('button.alert-radio-button', option);
-  pick('button.alert-button', 'OK');
-  await waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
-}
+const choose = (page: LiveStartPage, option: string): Promise<void> =>
+  chooseInSelect(page.querySelector<HTMLIonSelectElement>('ion-select.live-status') as HTMLIonSelectElement, option);
 
 const saves = (): RecordedRequest[] => http.requests.filter((r) => r.url === SET);
 const toasts = (): (string | undefined)[] => overlays.filter((o) => o.kind === 'toast').map((o) => o.message);

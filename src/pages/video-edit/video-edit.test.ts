@@ -6,7 +6,7 @@ import { waitFor } from '../../core/wait.testing';
 import { Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import { presentPopover, type OverlayRecord } from '../../ui/overlays';
-import { pressAlertButton, tapOutside, waitForOverlay } from '../../ui/overlays.testing';
+import { chooseInSelect, pressAlertButton, tapOutside, waitForOverlay } from '../../ui/overlays.testing';
 import { captureConsole, FakeHttp, queryTexts } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
@@ -65,19 +65,7 @@ function select(page: VideoEditPage): HTMLIonSelectElement {
 const chosenText = (page: VideoEditPage) => select(page).shadowRoot?.querySelector('.select-text')?.textContent ?? '';
 
 /** Picks `label` in the choice's own alert, as the user would. */
-async function choose(page: VideoEditPage, label: string): Promise<void> {
-  select(page).click();
-  const alert = await waitFor(() => {
-    const found = document.querySelector<HTMLIonAlertElement>('ion-alert.select-alert');
-    if (!found?.querySelector('button.alert-radio-button')) throw new Error('no choice on screen');
-    return found;
-  });
-  const option = Array.from(alert.querySelectorAll<HTMLElement>('button.alert-radio-button')).find((button) => button.textContent?.trim() === label);
-  if (!option) throw new Error(`no option "${label}"`);
-  option.click();
-  Array.from(alert.querySelectorAll<HTMLElement>('button.alert-button')).find((button) => button.textContent?.trim() === 'OK')?.click();
-  await waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
-}
+const choose = (page: VideoEditPage, label: string): Promise<void> => chooseInSelect(select(page), label);
 
 async function typeTitle(page: VideoEditPage, text: string): Promise<void> {
   const input = await waitFor(() => {
