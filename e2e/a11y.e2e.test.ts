@@ -120,23 +120,46 @@ async function expectRefusedSubscribe(session: Session, reason: string, screen: 
   await page.screenshot({ path: `${shots}/a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}-refused.png` });
 }
 
-/** Title, visible width and full width of each tab's label. */
-function tabTitles(page: Page): Promise<{ title: string; shown: number; needed: number; left: number; right: number }[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('page-tabs ion-tab-bar ion-tab-button')).map((button) => {
+interface TabTitle {
+  title: string;
+  /** The label's box, and the room its text needs. */
+  width: number;
+  height: number;
+  neededWidth: number;
+  neededHeight: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+/** Each tab title's box and the room its text needs, and the bar's bottom edge. */
+function tabTitles(page: Page): Promise<{ tabs: TabTitle[]; barBottom: number }> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('page-tabs ion-tab-bar') as HTMLElement;
+    const tabs = Array.from(bar.querySelectorAll('ion-tab-button')).map((button) => {
       const label = button.querySelector('ion-label') as HTMLElement;
-      const box = button.getBoundingClientRect();
-      return { title: label.innerText.trim(), shown: label.clientWidth, needed: label.scrollWidth, left: box.left, right: box.right };
-    }),
-  );
+      const box = label.getBoundingClientRect();
+      return {
+        title: label.innerText.trim(),
+        width: label.clientWidth,
+        height: label.clientHeight,
+        neededWidth: label.scrollWidth,
+        neededHeight: label.scrollHeight,
+        left: box.left,
+        right: box.right,
+        bottom: box.bottom,
+      };
+    });
+    return { tabs, barBottom: bar.getBoundingClientRect().bottom };
+  });
 }
 
 describe('accessibility', () => {
   it('signed in: sign-in, home, side menu, header menu, search, meetings, video page and video menu; rows by keyboard; a crowded tab bar; subscribe to one\'s own channel refused', async () => {
     session = await launch();
     const { page, site } = session;
-    // Eight tabs: Home, two configured ones, Trending, Subscription, Play Lists, Live and Chat.
-    site.setConfiguration({ tabMenuItems: [...configuration.tabMenuItems, { title: 'Notes', icon: 'document', url: '{site}page/tab.html' }] });
+    // Eight tabs: Home, two configured ones (one title of three words), Trending, Subscription, Play Lists, Live and Chat.
+    site.setConfiguration({ tabMenuItems: [...configuration.tabMenuItems, { title: 'Notes & news', icon: 'globe', url: '{site}page/tab.html' }] });
     await session.open();
     await checkSite(page, site.siteUrl);
     await expectAccessible(page, 'sign-in');
@@ -147,13 +170,17 @@ describe('accessibility', () => {
     await waitForPage(page, 'page-home');
     await expectAccessible(page, 'home');
 
-    // Every title whole; the bar scrolls sideways for the ones that do not fit.
-    const tabs = await tabTitles(page);
-    expect(tabs.map((tab) => tab.title)).toEqual(['Home', 'Demo Tab', 'Notes', 'Trending', 'Subscription', 'Play Lists', 'Live', 'Chat']);
-    for (const tab of tabs) expect(tab.shown, `width of the "${tab.title}" title`).toBeGreaterThanOrEqual(tab.needed);
-    await page.locator('page-tabs ion-tab-button[tab]').last().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/a11y-tab-bar-end.png`, clip: { x: 0, y: 764, width: 390, height: 80 } });
-    expect((await tabTitles(page)).at(-1)?.right).toBeLessThanOrEqual(391);
+    // Every title whole and every tab on screen.
+    const { tabs, barBottom } = await tabTitles(page);
+    await page.screenshot({ path: `${shots}/a11y-tab-bar.png`, clip: { x: 0, y: 744, width: 390, height: 100 } });
+    expect(tabs.map((tab) => tab.title)).toEqual(['Home', 'Demo Tab', 'Notes & news', 'Trending', 'Subscription', 'Play Lists', 'Live', 'Chat']);
+    for (const tab of tabs) {
+      expect(tab.width, `width of the "${tab.title}" title`).toBeGreaterThanOrEqual(tab.neededWidth);
+      expect(tab.height, `height of the "${tab.title}" title`).toBeGreaterThanOrEqual(tab.neededHeight);
+      expect(tab.left, `left edge of "${tab.title}"`).toBeGreaterThanOrEqual(0);
+      expect(tab.right, `right edge of "${tab.title}"`).toBeLessThanOrEqual(390);
+      expect(tab.bottom, `bottom edge of "${tab.title}"`).toBeLessThanOrEqual(barBottom);
+    }
 
     // Side menu, from its button.
     await page.locator('page-tabs ion-menu-button:visible').first().click();
