@@ -378,6 +378,14 @@ describe('video lists', () => {
     const twice = await (await get(`subscribe.json?${q([...demoPair, ['user_id', '1'], ['email', 'demo+viewer@example.com']])}`)).json();
     expect(twice.subscribe).not.toBe('a');
   });
+
+  it.each([
+    ['one\'s own channel', demoPair, '7', 'You cannot subscribe to yourself'],
+    ['an anonymous user', /** @type {[string, string][]} */ ([['user', ''], ['pass', '']]), '1', 'You must sign in to subscribe'],
+  ])('refuses a subscribe to %s with error and msg', async (_case, pair, owner, msg) => {
+    const reply = await (await get(`subscribe.json?${q([...pair, ['user_id', owner], ['email', '']])}`)).json();
+    expect(reply).toEqual({ error: true, msg });
+  });
 });
 
 describe('the control API', () => {

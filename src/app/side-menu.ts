@@ -39,7 +39,7 @@ function entry(name: string, icon: TemplateResult, text: string, tap: () => void
   </ion-item>`;
 }
 
-const glyph = (name: string): TemplateResult => html`<ion-icon slot="start" name=${name}></ion-icon>`;
+const glyph = (name: string): TemplateResult => html`<ion-icon slot="start" name=${name} aria-hidden="true"></ion-icon>`;
 
 function profileCard(user: UserProvider): TemplateResult {
   return html`<ion-header class="menu-profile">
@@ -54,17 +54,18 @@ function profileCard(user: UserProvider): TemplateResult {
 
 function signInCard(user: UserProvider, actions: SideMenuActions): TemplateResult {
   const _ = (text: string): string => user._(text);
-  return html`<div class="menu-sign-in-card">
+  // It stands among the list's entries, so it is one of them for assistive technology.
+  return html`<div class="menu-sign-in-card" role="listitem">
     <h2>${_('Sign up')}</h2>
-    <img class="menu-site-logo" alt="" src=${user.site + user.webSiteLogo} />
+    <img class="menu-site-logo" alt=${user.webSiteTitle || 'Logo'} src=${user.site + user.webSiteLogo} />
     <p>${_('With an account you will free more resources and enjoy what this app has to offer')}</p>
     <ion-button class="menu-sign-in" expand="block" size="large" @click=${() => actions.goToLogin()}>
-      <ion-icon slot="start" name="log-in"></ion-icon>${_('Sign in')}
+      <ion-icon slot="start" name="log-in" aria-hidden="true"></ion-icon>${_('Sign in')}
     </ion-button>
     ${user.configuration?.hideCreateAccount
       ? nothing
       : html`<ion-button class="menu-sign-up" expand="block" size="large" @click=${() => actions.createAccount()}>
-          <ion-icon slot="start" name="person-add"></ion-icon>${_('Sign up')}
+          <ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon>${_('Sign up')}
         </ion-button>`}
   </div>`;
 }

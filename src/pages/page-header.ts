@@ -10,7 +10,7 @@ export function menuPageHeader(title?: string): TemplateResult {
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-back-button></ion-back-button>
-          <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
+          <ion-menu-button><ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
         </ion-buttons>
         ${title === undefined ? nothing : html`<ion-title>${title}</ion-title>`}
       </ion-toolbar>

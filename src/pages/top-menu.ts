@@ -39,12 +39,12 @@ export function topMenuHeader(page: HeaderMenuHost, title: string): TemplateResu
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-back-button></ion-back-button>
-        <ion-menu-button><ion-icon name="menu"></ion-icon></ion-menu-button>
+        <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>
       <ion-buttons slot="end">
         <ion-button class="top-menu-more" aria-label="More" @click=${(event: Event) => page.presentPopover(event)}>
-          <ion-icon slot="icon-only" name="more"></ion-icon>
+          <ion-icon slot="icon-only" name="more" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>

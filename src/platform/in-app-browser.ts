@@ -91,6 +91,7 @@ class FrameBrowser implements BrowserHandle {
     toolbar.append(done, this.address);
     toolbar.hidden = options.get('toolbar') === 'no' && options.get('location') === 'no';
 
+    this.frame.title = 'Browser';
     this.frame.style.cssText = 'flex:1;width:100%;border:0;';
     this.frame.addEventListener('load', () => this.loaded());
     this.frame.src = url;

@@ -98,14 +98,21 @@ export interface RandomVideoReply {
   videos?: RandomVideoRecord[];
 }
 
+/** A reply the site may refuse: `error` is then set (true or a text), and `msg`, else `message`, says why. */
+export interface RefusableReply {
+  error?: boolean | string;
+  msg?: string;
+  message?: string;
+}
+
 /** Reply of `like` and `dislike`: the new counts. */
-export interface LikeReply {
+export interface LikeReply extends RefusableReply {
   likes?: number;
   dislikes?: number;
 }
 
 /** Reply of `subscribe`: "a" when the user now subscribes. */
-export interface SubscribeReply {
+export interface SubscribeReply extends RefusableReply {
   subscribe?: string;
 }
 

@@ -257,6 +257,23 @@ describe('pop-overs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('closes on Escape while the box shows, not while a page opened from it covers the screen', async () => {
+    const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));
+    await handle.presented;
+    const escape = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await handle.nav.push(InnerPage, { title: 'Edit' });
+    await waitFor(() => expect(handle.nav.pages()[0]?.classList.contains('ion-page-hidden')).toBe(true));
+    escape(handle.nav.getActive()!);
+    expect(document.querySelector('ui-popover-stack')).not.toBeNull();
+
+    // Back from that page leaves the focus nowhere; Escape still reaches the box.
+    await handle.nav.pop();
+    (document.activeElement as HTMLElement | null)?.blur();
+    escape(document.body);
+    await waitFor(() => expect(document.querySelector('ui-popover-stack')).toBeNull());
+    expect((await handle.dismissed).role).toBe('backdrop');
+  });
+
   it('takes the pushes on the root navigation while it is open, so they show', async () => {
     await testApp.nav.setRoot(InnerPage, { title: 'Beneath' });
     const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));

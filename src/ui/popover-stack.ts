@@ -68,6 +68,18 @@ export class PopoverStackElement extends HTMLElement {
     navEl.addEventListener('click', (event) => this.#backFromRoot(event));
   }
 
+  /**
+   * Escape closes the box, as it closes Ionic's pop-overs, while the focus is
+   * in it or nowhere (a page opened from it has just gone back). A
+   * full-screen page over the box has its back control instead.
+   */
+  readonly #onKeydown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || !this.#box || this.#box.classList.contains('ion-page-hidden')) return;
+    const focus = document.activeElement;
+    if (focus && focus !== document.body && !this.contains(focus)) return;
+    void this.dismiss(undefined, 'backdrop');
+  };
+
   /** The pop-over page while it is on the stack. */
   get box(): Page | undefined {
     return this.#box as Page | undefined;
@@ -76,6 +88,7 @@ export class PopoverStackElement extends HTMLElement {
   /** Attaches the stack over the app and shows the pop-over page in its box. */
   async present(): Promise<void> {
     (document.querySelector('ion-app') ?? document.body).append(this);
+    document.addEventListener('keydown', this.#onKeydown);
     this.#uncover = coverRoot(this.nav);
     const opener = document.activeElement;
     if (opener instanceof HTMLElement) this.#opener = opener;
@@ -93,6 +106,7 @@ export class PopoverStackElement extends HTMLElement {
   dismiss(_data?: unknown, role?: string): Promise<boolean> {
     if (this.#closed) return Promise.resolve(false);
     this.#closed = true;
+    document.removeEventListener('keydown', this.#onKeydown);
     this.#uncover?.();
     const hadFocus = this.contains(document.activeElement);
     // ion-nav unloads its pages as it leaves the document.

@@ -67,7 +67,7 @@ export class AboutPage extends Page {
 /** A heading with its value beneath, both as plain text. */
 function item(name: string, icon: string | undefined, heading: string, value: string): TemplateResult {
   return html`<ion-item class="about-${name}">
-    ${icon ? html`<ion-icon slot="start" name=${icon}></ion-icon>` : html`<span slot="start" class="no-icon"></span>`}
+    ${icon ? html`<ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>` : html`<span slot="start" class="no-icon"></span>`}
     <ion-label>
       <h2>${heading}</h2>
       <p class="value">${value}</p>
@@ -77,7 +77,7 @@ function item(name: string, icon: string | undefined, heading: string, value: st
 
 function line(name: string, text: string): TemplateResult {
   return html`<ion-item class="about-${name}">
-    <ion-icon slot="start" name="information-circle"></ion-icon>
+    <ion-icon slot="start" name="information-circle" aria-hidden="true"></ion-icon>
     <ion-label class="ion-text-wrap">${text}</ion-label>
   </ion-item>`;
 }

@@ -73,7 +73,7 @@ export class ChatOverlayPage extends Page implements HeaderMenuHost {
     return html`
       ${topMenuHeader(this, this.user._('Chat'))}
       <ion-content class="chat-content" .scrollY=${false}>
-        ${chatUrl ? html`<iframe class="site-chat" src=${chatUrl}></iframe>` : nothing}
+        ${chatUrl ? html`<iframe class="site-chat" title="Chat" src=${chatUrl}></iframe>` : nothing}
       </ion-content>
     `;
   }

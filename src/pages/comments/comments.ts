@@ -134,7 +134,7 @@ export class CommentsPage extends Page {
           ></ion-textarea>
         </ion-item>
         <ion-button class="submit" expand="full" @click=${() => void this.submit()}>
-          <ion-icon slot="start" name="send"></ion-icon>${this.user._('Submit your comment')}
+          <ion-icon slot="start" name="send" aria-hidden="true"></ion-icon>${this.user._('Submit your comment')}
         </ion-button>
         ${this.comments.map((entry) => this.card(entry))}
       </ion-content>

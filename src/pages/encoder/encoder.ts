@@ -100,7 +100,7 @@ export class EncoderPage extends Page implements PageLifecycle {
     const { msg, download_status, encoding_status, queue_size } = this.encoderDetails;
     const card = (name: string, icon: string, heading: string, value: unknown): TemplateResult => html`
       <ion-card class="encoder-${name}">
-        <ion-card-header><span class="encoder-heading"><ion-icon name=${icon}></ion-icon> ${_(heading)}</span></ion-card-header>
+        <ion-card-header><span class="encoder-heading"><ion-icon name=${icon} aria-hidden="true"></ion-icon> ${_(heading)}</span></ion-card-header>
         <ion-card-content class="encoder-value">${asText(value)}</ion-card-content>
       </ion-card>`;
     return html`

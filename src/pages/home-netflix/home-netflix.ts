@@ -21,6 +21,7 @@ import {
 } from '../../providers/videos';
 import { CategoryPage } from '../category/category';
 import { IframePage } from '../iframe/iframe';
+import { asButton } from '../../ui/as-button';
 import { completeControl, refresherControl, type LoadControl } from '../load-control';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import { thumbnailBlock } from '../feed-thumbnail';
@@ -185,10 +186,12 @@ export class HomeNetflixPage extends TopMenu {
     return html`<div
       class="big-video"
       style=${styleMap({ backgroundImage: typeof poster === 'string' && poster !== '' ? cssUrl(poster) : undefined })}
+      ${asButton()}
+      aria-label=${this.bigVideo.title === undefined ? 'Play' : asText(this.bigVideo.title)}
       @click=${() => this.tapBigVideo()}
     >
       ${this.bigVideo.title === undefined ? nothing : html`<h1 class="big-video-title">${asText(this.bigVideo.title)}</h1>`}
-      <ion-icon class="big-video-play" name="play-circle"></ion-icon>
+      <ion-icon class="big-video-play" name="play-circle" aria-hidden="true"></ion-icon>
       ${fade ? html`<div class="big-video-fade ${fade}"></div>` : nothing}
     </div>`;
   }
@@ -207,8 +210,8 @@ export class HomeNetflixPage extends TopMenu {
       if (cleanName === undefined || !videos || videos.length === 0) return [];
       return [html`<section class="netflix-row category-row">
         <h2 class="netflix-heading category-heading" @click=${() => this.goToCategory(cleanName, cleanName)}>
-          <i class="category-icon ${asText(category.iconClass)}"></i>
-          ${asText(category.name)}
+          <span class="category-link" ${asButton()}><i class="category-icon ${asText(category.iconClass)}" aria-hidden="true"></i>
+          ${asText(category.name)}</span>
         </h2>
         ${this.slider(videos)}
       </section>`];
@@ -218,7 +221,7 @@ export class HomeNetflixPage extends TopMenu {
   private slider(videos: readonly VideoRecord[]): TemplateResult {
     return html`<div class="netflix-slider">
       ${videos.map(
-        (video) => html`<ion-card class="netflix-card" @click=${() => this.goToVideo(video)}>
+        (video) => html`<ion-card class="netflix-card" ${asButton()} @click=${() => this.goToVideo(video)}>
           ${thumbnailBlock(video)}
           <h3 class="netflix-card-title">${asText(video.title)}</h3>
         </ion-card>`,

@@ -14,6 +14,7 @@ import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isRecord, isSet } from '../../core/json';
 import { logError } from '../../core/log';
+import { asButton } from '../../ui/as-button';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
@@ -142,14 +143,14 @@ export class HomePage extends TopMenu {
     return html`<div class="video-grid">
       ${this.videosList.map(
         (video) => html`<div class="video-cell">
-          <ion-card class="video-card" @click=${() => this.goToVideo(video)}>
+          <ion-card class="video-card" ${asButton()} @click=${() => this.goToVideo(video)}>
             ${thumbnailBlock(video)}
             <div class="videoDetails">
               ${netflix ? nothing : this.avatar(video)}
               <div class="details-text">
                 <span class="video-title">${asText(video.title)}</span>
-                ${hideViews ? nothing : html`<p class="views"><ion-icon name="eye"></ion-icon> ${asText(video.views_count)}</p>`}
-                <p class="age"><ion-icon name="time"></ion-icon> ${asText(video.createdHumanTiming)}</p>
+                ${hideViews ? nothing : html`<p class="views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</p>`}
+                <p class="age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</p>
               </div>
             </div>
           </ion-card>
@@ -162,7 +163,7 @@ export class HomePage extends TopMenu {
     if (this.videosList.length === 0) return nothing;
     return html`<div class="video-list">
       ${this.videosList.map(
-        (video) => html`<div class="video-row" @click=${() => this.goToVideo(video)}>
+        (video) => html`<div class="video-row" ${asButton()} @click=${() => this.goToVideo(video)}>
           <div class="video-thumb">${thumbnailBlock(video)}</div>
           <div class="videoDetails">
             ${netflix ? nothing : this.avatar(video)}
@@ -170,8 +171,8 @@ export class HomePage extends TopMenu {
               <h2 class="video-title">${asText(video.title)}</h2>
               <p>
                 <span class="note channel">${asText(video.name)}</span>
-                ${hideViews ? nothing : html`<span class="note views"><ion-icon name="eye"></ion-icon> ${asText(video.views_count)}</span>`}
-                <span class="note age"><ion-icon name="time"></ion-icon> ${asText(video.createdHumanTiming)}</span>
+                ${hideViews ? nothing : html`<span class="note views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</span>`}
+                <span class="note age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</span>
               </p>
             </div>
           </div>

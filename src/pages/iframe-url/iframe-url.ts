@@ -127,7 +127,7 @@ export class IframeURLPage extends Page {
       <ion-content class="ion-no-padding">
         ${this.embedUrl === false
           ? nothing
-          : html`<iframe class="item-frame" src=${this.embedUrl} allow="fullscreen"></iframe>`}
+          : html`<iframe class="item-frame" title=${asText(this.navParams.get('title')) || 'Page'} src=${this.embedUrl} allow="fullscreen"></iframe>`}
         ${this.text === '' ? nothing : html`<div class="item-text" @click=${this.onTextClick}>${unsafeHTML(sanitizeItemText(this.text))}</div>`}
       </ion-content>
     `;

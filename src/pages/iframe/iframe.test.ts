@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { Clipboard } from '../../platform/clipboard';
@@ -16,6 +17,7 @@ import { CommentsPage } from '../comments/comments';
 import { installSignedIn, mountWatchedApp, setupPageTests, unmountWatchedApp } from '../page.testing';
 import { PopoverVideoPage } from '../popover-video/popover-video';
 import { br2nl, IframePage, strip } from './iframe';
+import '../../app/theme.css';
 
 // Loopback port 9 refuses at once, so the frames never leave the machine.
 const SITE = 'http://127.0.0.1:9/demo/';
@@ -270,7 +272,6 @@ describe('like and dislike', () => {
   });
 
   it.each([
-    ['a refusal without counts', { error: true, msg: 'You must sign in to vote' }, ['10', '2']],
     ['only likes', { likes: 12 }, ['12', '2']],
     ['counts as text', { likes: '13', dislikes: '4' }, ['13', '4']],
     ['an empty body', undefined, ['10', '2']],
@@ -324,6 +325,57 @@ describe('subscribe', () => {
     expect(badge(page)).toBe(shownBadge);
     expect(text(page, '.subscribe')?.startsWith(subscribed ? 'Subscribed' : 'Subscribe ')).toBe(true);
     expect(page.querySelector('.subscribe')?.getAttribute('color')).toBe(subscribed ? 'success' : 'danger');
+  });
+});
+
+describe('a refused request', () => {
+  const toasts = () => overlays.filter((overlay) => overlay.kind === 'toast').map((overlay) => overlay.message);
+
+  // Each refusal is followed by a reply that is taken; once that one shows, the refusal has been handled too.
+  it.each<[string, unknown, string[], string, boolean]>([
+    ['error true with msg', { error: true, msg: 'You cannot subscribe to yourself' }, ['You cannot subscribe to yourself'], '4', true],
+    ['error as a text, message only', { error: 'denied', message: 'You must sign in to subscribe' }, ['You must sign in to subscribe'], '4', true],
+    ['msg before message', { error: true, msg: 'from msg', message: 'from message' }, ['from msg'], '4', true],
+    ['an empty msg gives way to message', { error: 1, msg: '', message: 'from message' }, ['from message'], '4', true],
+    ['neither text', { error: true }, [], '4', true],
+    // Not a refusal: the reply lowers the badge, the next one raises it again.
+    ['error false', { error: false, msg: 'fine' }, [], '3', true],
+  ])('subscribe, %s', async (_case, refusal, shownToasts, finalBadge, finalState) => {
+    const replies = [refusal, { subscribe: 'a' }];
+    http.on(`${SITE}subscribe.json`, () => replies.shift());
+    const record = video({ isSubscribed: false, subscribers: 3 });
+    const page = await open(record);
+    page.subscribe(12);
+    page.subscribe(12);
+    await vi.waitFor(() => expect(text(page, '.subscribe')).toBe(`Subscribed ${finalBadge}`));
+    expect(record).toMatchObject({ isSubscribed: finalState, subscribers: Number(finalBadge) });
+    expect(toasts()).toEqual(shownToasts);
+  });
+
+  it.each([['like'], ['dislike']] as const)('%s: the site\'s msg as a toast, the counts as they were', async (what) => {
+    http.on(`${SITE}${what}`, { error: true, msg: 'You must sign in to vote' });
+    const page = await open(video());
+    page[what](42);
+    await vi.waitFor(() => expect(toasts()).toEqual(['You must sign in to vote']));
+    expect(counts(page)).toEqual(['10', '2']);
+  });
+});
+
+describe('subscribe colours', () => {
+  it.each([
+    ['light-theme', true],
+    ['light-theme', false],
+    ['dark-theme', true],
+    ['dark-theme', false],
+  ])('in the %s, subscribed %s: every text of the action row reaches 4.5:1', async (theme, isSubscribed) => {
+    testApp.nav.el.classList.add(theme);
+    const page = await open(video({ isSubscribed }));
+    const row = page.querySelector<HTMLElement>('.actions')!;
+    row.scrollIntoView();
+    const result = await axe.run(row, { runOnly: ['color-contrast'] });
+    expect(result.violations.flatMap((violation) => violation.nodes.map((node) => node.failureSummary))).toEqual([]);
+    // The check did measure the texts: the counts, the subscribe text and its badge.
+    expect(result.passes.flatMap((pass) => pass.nodes).length).toBeGreaterThanOrEqual(5);
   });
 });
 

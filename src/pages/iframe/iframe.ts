@@ -15,7 +15,7 @@ import { presentPopover, presentToast } from '../../ui/overlays';
 import { ShareSheet } from '../../platform/share';
 import { chatFrameUrl, playerFrameUrl, type TrustedUrl } from '../../core/trusted-url';
 import { UserProvider, type SiteId } from '../../providers/user';
-import { VideosProvider, type CommentRecord, type VideoRecord } from '../../providers/videos';
+import { VideosProvider, type CommentRecord, type LikeReply, type RefusableReply, type VideoRecord } from '../../providers/videos';
 import { CommentsPage } from '../comments/comments';
 import { PopoverVideoPage } from '../popover-video/popover-video';
 import { UserWatch } from '../user-watch';
@@ -60,6 +60,16 @@ export function strip(text: string): string {
 /** An id the site can be asked about. */
 function isId(value: unknown): value is SiteId {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/**
+ * Why the site refused a request: its `msg`, else its `message`, when `error`
+ * is set; an empty text when it gives no reason; undefined when not refused.
+ */
+function refusalText(reply: RefusableReply | undefined): string | undefined {
+  if (!isRecord(reply) || !isSet(reply.error)) return undefined;
+  const msg = asText(reply.msg);
+  return msg !== '' ? msg : asText(reply.message);
 }
 
 /** A count from a reply: a number, or a text holding one; else none. */
@@ -165,7 +175,11 @@ export class IframePage extends Page {
     if (dislikeCount !== undefined) this.counts.publish(dislikeKey(videos_id), dislikeCount);
   }
 
-  /** Toggles the subscription to the owner; the reply alone decides the new state. */
+  /**
+   * Toggles the subscription to the owner; the reply alone decides the new
+   * state. A refused one (one's own channel, an anonymous user) changes
+   * nothing and shows the site's reason.
+   */
   subscribe(users_id: SiteId | undefined): void {
     if (!isId(users_id)) {
       log('subscribe: the video has no owner id');
@@ -173,6 +187,7 @@ export class IframePage extends Page {
     }
     this.videos.subscribe(users_id).then(
       (reply) => {
+        if (this.showRefusal(reply)) return;
         const subscribed = reply?.subscribe === 'a';
         this.video.isSubscribed = subscribed;
         const subscribers = countOf(this.video.subscribers);
@@ -198,15 +213,25 @@ export class IframePage extends Page {
     presentToast(message);
   }
 
-  private vote(videos_id: SiteId, send: (id: SiteId) => Promise<{ likes?: unknown; dislikes?: unknown } | undefined>, what: string): void {
+  private vote(videos_id: SiteId, send: (id: SiteId) => Promise<LikeReply | undefined>, what: string): void {
     if (!isId(videos_id)) {
       log(`${what}: the video has no id`);
       return;
     }
     send(videos_id).then(
-      (reply) => this.updateCounts(reply?.likes, reply?.dislikes, videos_id),
+      (reply) => {
+        this.showRefusal(reply);
+        this.updateCounts(reply?.likes, reply?.dislikes, videos_id);
+      },
       (error: unknown) => logError(`${what} failed`, error instanceof Error ? error.message : ''),
     );
+  }
+
+  /** Toasts the site's reason when it refused `reply`; true when it did. */
+  private showRefusal(reply: RefusableReply | undefined): boolean {
+    const text = refusalText(reply);
+    if (text) this.presentToast(text);
+    return text !== undefined;
   }
 
   private chatEnabled(): boolean {
@@ -237,15 +262,15 @@ export class IframePage extends Page {
             <ion-menu-button></ion-menu-button>
           </ion-buttons>
           <ion-buttons slot="end">
-            <ion-button class="video-menu" @click=${(event: Event) => this.presentVideoPopover(event, video)}>
-              <ion-icon slot="icon-only" name="more"></ion-icon>
+            <ion-button class="video-menu" aria-label="More" @click=${(event: Event) => this.presentVideoPopover(event, video)}>
+              <ion-icon slot="icon-only" name="more" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.embedUrl ? html`<iframe class="player" src=${this.embedUrl} allow=${PLAYER_ALLOW}></iframe>` : nothing}
-        ${this.embedChatUrl ? html`<iframe class="chat" src=${this.embedChatUrl}></iframe>` : nothing}
+        ${this.embedUrl ? html`<iframe class="player" title="Player" src=${this.embedUrl} allow=${PLAYER_ALLOW}></iframe>` : nothing}
+        ${this.embedChatUrl ? html`<iframe class="chat" title="Chat" src=${this.embedChatUrl}></iframe>` : nothing}
         <ion-item lines="none" class="video-owner">
           <ion-avatar slot="start"><img src=${asText(video.UserPhoto)} alt="" /></ion-avatar>
           <ion-label class="ion-text-wrap">
@@ -255,33 +280,33 @@ export class IframePage extends Page {
         </ion-item>
         ${typeof video.description === 'string' ? html`<p class="description">${video.description}</p>` : nothing}
         <div class="actions">
-          <ion-button fill="clear" class="copy" @click=${() => this.copyToClipboard(video)}>
-            <ion-icon slot="icon-only" name=${this.copied ? 'checkmark' : 'copy'}></ion-icon>
+          <ion-button fill="clear" class="copy" aria-label="Copy" @click=${() => this.copyToClipboard(video)}>
+            <ion-icon slot="icon-only" name=${this.copied ? 'checkmark' : 'copy'} aria-hidden="true"></ion-icon>
           </ion-button>
           ${isSet(configuration?.hideViewsCounter)
             ? nothing
-            : html`<ion-button fill="clear" class="views"><ion-icon slot="start" name="eye"></ion-icon>${asText(video.views_count)}</ion-button>`}
+            : html`<ion-button fill="clear" class="views"><ion-icon slot="start" name="eye" aria-label="Views"></ion-icon>${asText(video.views_count)}</ion-button>`}
           ${isSet(configuration?.hideLikes)
             ? nothing
             : html`<ion-button fill="clear" class="like" @click=${() => this.like(video.id)}>
-                  <ion-icon slot="start" name="thumbs-up"></ion-icon><span class=${likeKey(id)}>${this.shown(likeKey(id), video.likes)}</span>
+                  <ion-icon slot="start" name="thumbs-up" aria-label="Like"></ion-icon><span class=${likeKey(id)}>${this.shown(likeKey(id), video.likes)}</span>
                 </ion-button>
                 <ion-button fill="clear" class="dislike" @click=${() => this.dislike(video.id)}>
-                  <ion-icon slot="start" name="thumbs-down"></ion-icon><span class=${dislikeKey(id)}>${this.shown(dislikeKey(id), video.dislikes)}</span>
+                  <ion-icon slot="start" name="thumbs-down" aria-label="Dislike"></ion-icon><span class=${dislikeKey(id)}>${this.shown(dislikeKey(id), video.dislikes)}</span>
                 </ion-button>`}
           ${isSet(configuration?.approvalMode) || isSet(configuration?.disableComments)
             ? nothing
-            : html`<ion-button fill="clear" class="comments" @click=${() => this.comments(video)}>
-                <ion-icon slot="start" name="text"></ion-icon>
+            : html`<ion-button fill="clear" class="comments" aria-label="Comments" @click=${() => this.comments(video)}>
+                <ion-icon slot="start" name="text" aria-hidden="true"></ion-icon>
                 <span class="landscape-only ${commentsKey}">${this.shownCounts.has(commentsKey)
                   ? this.shownCounts.get(commentsKey)
-                  : html`${asText(video.commentsTotal)} <ion-icon name="chatboxes"></ion-icon>`}</span>
+                  : html`${asText(video.commentsTotal)} <ion-icon name="chatboxes" aria-hidden="true"></ion-icon>`}</span>
               </ion-button>`}
-          <ion-button fill="clear" class="share" @click=${() => this.shareItem(video)}>
-            <ion-icon slot="start" name="share"></ion-icon><span class="landscape-only">${this.user._('Share')}</span>
+          <ion-button fill="clear" class="share" aria-label=${this.user._('Share')} @click=${() => this.shareItem(video)}>
+            <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon><span class="landscape-only">${this.user._('Share')}</span>
           </ion-button>
           <ion-button fill="clear" class="subscribe" color=${video.isSubscribed ? 'success' : 'danger'} @click=${() => this.subscribe(video.users_id)}>
-            <ion-icon slot="start" name="logo-youtube"></ion-icon>
+            <ion-icon slot="start" name="logo-youtube" aria-hidden="true"></ion-icon>
             ${video.isSubscribed ? this.user._('Subscribed') : this.user._('Subscribe')}
             <ion-badge color=${video.isSubscribed ? 'success' : 'danger'}>${asText(video.subscribers)}</ion-badge>
           </ion-button>

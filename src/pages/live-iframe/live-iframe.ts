@@ -61,13 +61,13 @@ export class LiveIframePage extends Page {
         <ion-toolbar>
           <ion-buttons slot="start">
             <ion-back-button text=""></ion-back-button>
-            <ion-menu-button><ion-icon slot="icon-only" name="menu"></ion-icon></ion-menu-button>
+            <ion-menu-button><ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.embedUrl ? html`<iframe class="live" src=${this.embedUrl} allow="fullscreen"></iframe>` : nothing}
-        ${this.embedChatUrl ? html`<iframe class="chat" src=${this.embedChatUrl}></iframe>` : nothing}
+        ${this.embedUrl ? html`<iframe class="live" title="Live" src=${this.embedUrl} allow="fullscreen"></iframe>` : nothing}
+        ${this.embedChatUrl ? html`<iframe class="chat" title="Chat" src=${this.embedChatUrl}></iframe>` : nothing}
         <ion-card class="live-info">
           <ion-item lines="none">
             <ion-avatar slot="start"><img src=${asText(video.UserPhoto)} alt="" /></ion-avatar>

@@ -158,10 +158,10 @@ export class LiveStartPage extends MeetingPage {
     const poster = asText(live.poster);
     const startButton = isSet(this.user.configuration?.goLiveWithMeet)
       ? html`<ion-button expand="block" class="live-start-meet" @click=${() => this.saveMeet()}>
-          <ion-icon slot="start" name="videocam"></ion-icon>${_('Start meet')}
+          <ion-icon slot="start" name="videocam" aria-hidden="true"></ion-icon>${_('Start meet')}
         </ion-button>`
       : html`<ion-button expand="block" class="live-go-live" @click=${() => this.goLiveWebRTC()}>
-          <ion-icon slot="start" name="videocam"></ion-icon>${_('Go Live')}
+          <ion-icon slot="start" name="videocam" aria-hidden="true"></ion-icon>${_('Go Live')}
         </ion-button>`;
     return html`
       ${poster !== '' ? html`<img class="live-poster" src=${poster} alt="" />` : nothing}

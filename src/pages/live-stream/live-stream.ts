@@ -12,6 +12,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { asText } from '../../core/json';
 import { log, logError } from '../../core/log';
 import { urlEncode } from '../../core/url-encode';
+import { asButton } from '../../ui/as-button';
 import type { PageLifecycle } from '../../ui/nav';
 import type { LiveApplicationRecord } from '../../providers/user';
 import { LiveIframePage } from '../live-iframe/live-iframe';
@@ -68,7 +69,7 @@ export class LiveStreamPage extends TopMenu implements PageLifecycle {
 
   private card(record: LiveApplicationRecord): TemplateResult {
     const picture = livePicture(record, this.user.site);
-    return html`<ion-card class="live-card" @click=${() => this.goToVideo(record)}>
+    return html`<ion-card class="live-card" ${asButton()} @click=${() => this.goToVideo(record)}>
       ${picture === undefined ? nothing : html`<img class="live-picture" src=${picture} alt="" />`}
       <ion-item class="live-details" lines="none">
         <ion-avatar slot="start"><img src=${asText(record.UserPhoto)} alt="" /></ion-avatar>

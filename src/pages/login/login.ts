@@ -544,7 +544,7 @@ export class LoginPage extends Page {
               ></ion-item>`
             : nothing}
         </ion-list>
-        ${valid ? html`<div class="site-logo"><img alt="" src=${this.user.site + this.user.webSiteLogo} /></div>` : nothing}
+        ${valid ? html`<div class="site-logo"><img alt=${this.user.webSiteTitle || 'Logo'} src=${this.user.site + this.user.webSiteLogo} /></div>` : nothing}
         ${this.siteIsValid === 0 && this.canChangeSite
           ? html`<ion-button class="check-site" expand="block" size="large" @click=${() => this.validSite()}>${_('Check Site')}</ion-button>`
           : nothing}
@@ -602,7 +602,7 @@ export class LoginPage extends Page {
           aria-label=${button.type}
           style=${styleMap({ '--background': button.color })}
           @click=${() => this.oauth(button.type)}
-          ><ion-icon slot="icon-only" name=${button.icon}></ion-icon
+          ><ion-icon slot="icon-only" name=${button.icon} aria-hidden="true"></ion-icon
         ></ion-button>`,
       )}
     </div>`;

@@ -136,20 +136,20 @@ export class MeetPage extends MeetingPage implements PageLifecycle {
       <ion-content>
         <ion-list>
           ${repeat(this.meetsAvailable ?? [], (meeting) => html`<ion-item class="meet-row">
-            <ion-icon slot="start" class="meet-lock" name=${isOpenMeeting(meeting) ? 'unlock' : 'lock'}></ion-icon>
+            <ion-icon slot="start" class="meet-lock" name=${isOpenMeeting(meeting) ? 'unlock' : 'lock'} aria-label=${isOpenMeeting(meeting) ? 'Open' : 'Locked'}></ion-icon>
             <ion-label class="meet-topic ion-text-wrap">${asText(meeting.topic)}</ion-label>
             <ion-button slot="end" fill="clear" class="meet-share" @click=${() => this.shareItem(meeting)}>
-              <ion-icon slot="start" name="share"></ion-icon>${_('Share')}
+              <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon>${_('Share')}
             </ion-button>
             <ion-button slot="end" fill="clear" class="meet-join" @click=${() => this.goMeet(asText(meeting.joinURL), asText(meeting.roomID))}>
-              <ion-icon slot="start" name="checkmark"></ion-icon>${_('Join')}
+              <ion-icon slot="start" name="checkmark" aria-hidden="true"></ion-icon>${_('Join')}
             </ion-button>
           </ion-item>`)}
         </ion-list>
         <ion-toolbar class="meet-toolbar">
           <ion-buttons slot="end">
             <ion-button class="meet-new" @click=${() => this.startNewMeet()}>
-              <ion-icon slot="start" name="add"></ion-icon>${_('New')}
+              <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>${_('New')}
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

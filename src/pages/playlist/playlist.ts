@@ -47,7 +47,7 @@ export class PlaylistPage extends TopMenu {
           ? html`<ion-list>
               ${this.playLists.map(
                 (list) => html`<ion-item button detail="false" class="playlist" @click=${() => this.goToPlayList(list)}>
-                  <ion-icon slot="start" name=${list.status === 'public' ? 'unlock' : 'lock'}></ion-icon>
+                  <ion-icon slot="start" name=${list.status === 'public' ? 'unlock' : 'lock'} aria-label=${list.status === 'public' ? 'Public' : 'Locked'}></ion-icon>
                   <ion-label>${asText(list.name)}</ion-label>
                   <ion-badge slot="end">${asList(list.videos).length}</ion-badge>
                 </ion-item>`,

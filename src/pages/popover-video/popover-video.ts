@@ -160,7 +160,7 @@ export class PopoverVideoPage extends Page {
   protected override render() {
     return html`<ion-list lines="none">
       ${repeat(this.items(), (item) => item.name, (item) => html`<ion-item button class=${item.name} .detail=${false} @click=${item.tap}>
-        <ion-icon slot="start" name=${item.icon}></ion-icon>
+        <ion-icon slot="start" name=${item.icon} aria-hidden="true"></ion-icon>
         <ion-label>${this.user._(item.text)}</ion-label>
       </ion-item>`)}
     </ion-list>`;

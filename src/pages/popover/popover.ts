@@ -54,7 +54,7 @@ export class PopoverPage extends Page {
   protected override render() {
     return html`<ion-list lines="none">
       ${repeat(this.entries(), (entry) => entry.text, (entry) => html`<ion-item button .detail=${false} @click=${() => void this.open(entry.page)}>
-        <ion-icon slot="start" name=${entry.icon}></ion-icon>
+        <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
         <ion-label>${this.user._(entry.text)}</ion-label>
       </ion-item>`)}
     </ion-list>`;

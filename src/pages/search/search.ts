@@ -17,6 +17,7 @@ import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isSet } from '../../core/json';
 import { log, logError } from '../../core/log';
+import { asButton } from '../../ui/as-button';
 import { Page, type PageLifecycle } from '../../ui/nav';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { UserProvider } from '../../providers/user';
@@ -206,7 +207,7 @@ export class SearchPage extends Page implements PageLifecycle {
 
   private card(video: VideoRecord, hideViews: boolean): TemplateResult {
     const duration = asText(video.duration);
-    return html`<ion-card class="search-card" @click=${() => this.goToVideo(video)}>
+    return html`<ion-card class="search-card" ${asButton()} @click=${() => this.goToVideo(video)}>
       <div class="search-picture video-picture">
         <img class="Thumbnail" src=${asText(video.Thumbnail)} alt="" loading="lazy" />
         ${duration ? html`<span class="duration">${duration}</span>` : nothing}
@@ -217,8 +218,8 @@ export class SearchPage extends Page implements PageLifecycle {
           <h2 class="video-title">${asText(video.title)}</h2>
           <p>
             <span class="note channel">${asText(video.name)}</span>
-            ${hideViews ? nothing : html`<span class="note views"><ion-icon name="eye"></ion-icon> ${asText(video.views_count)}</span>`}
-            <span class="note age"><ion-icon name="time"></ion-icon> ${asText(video.createdHumanTiming)}</span>
+            ${hideViews ? nothing : html`<span class="note views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</span>`}
+            <span class="note age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</span>
           </p>
         </ion-label>
       </ion-item>

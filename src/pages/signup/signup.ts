@@ -152,12 +152,12 @@ export class SignupPage extends Page {
         <ion-toolbar><ion-title>${this.user._('Sign up')}</ion-title></ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <div class="site-logo"><img alt="" src=${this.user.site + this.user.webSiteLogo} /></div>
+        <div class="site-logo"><img alt=${this.user.webSiteTitle || 'Logo'} src=${this.user.site + this.user.webSiteLogo} /></div>
         <ion-list lines="full">
           ${this.field('name', 'Name')} ${this.field('username', 'User')} ${this.field('email', 'E-mail')}
           ${this.field('password', 'Password', 'password')} ${this.field('password2', 'Confirm Password', 'password')}
           <ion-item class="captcha-row">
-            <img class="captcha-image" slot="start" alt="" src=${this.captchaUrl} />
+            <img class="captcha-image" slot="start" alt="Captcha" src=${this.captchaUrl} />
             ${this.input('captcha', 'Type the code')}
           </ion-item>
         </ion-list>

@@ -15,6 +15,7 @@ import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asList, asNumber, asText, isRecord, isSet } from '../../core/json';
 import { logError } from '../../core/log';
+import { asButton } from '../../ui/as-button';
 import type { PageLifecycle } from '../../ui/nav';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
@@ -132,7 +133,7 @@ export class SubscriptionPage extends TopMenu implements PageLifecycle {
     const videos = asList(channel.latestVideos).filter(isRecord) as unknown as VideoRecord[];
     return html`<ion-card class="channel">
       <ion-item class="channel-line" button detail="false" lines="none" @click=${() => this.goToTrending(channel)}>
-        <img slot="start" class="channel-photo" src=${asText(channel.photoURL)} alt="" />
+        <img slot="start" class="channel-photo" src=${asText(channel.photoURL)} alt=${asText(channel.identification)} />
         <ion-label>${asText(channel.identification)}</ion-label>
       </ion-item>
       ${videos.length > 0 ? html`<div class="latest-videos">${videos.map((video) => this.videoCard(video, hideViews))}</div>` : nothing}
@@ -141,7 +142,7 @@ export class SubscriptionPage extends TopMenu implements PageLifecycle {
 
   private videoCard(video: VideoRecord, hideViews: boolean): TemplateResult {
     const duration = asText(video.duration);
-    return html`<div class="latest-video" @click=${() => this.goToVideo(video)}>
+    return html`<div class="latest-video" ${asButton()} @click=${() => this.goToVideo(video)}>
       <div class="latest-thumb video-picture">
         <img class="Thumbnail" src=${asText(video.Thumbnail)} alt="" loading="lazy" />
         ${duration ? html`<span class="duration">${duration}</span>` : nothing}
@@ -149,8 +150,8 @@ export class SubscriptionPage extends TopMenu implements PageLifecycle {
       </div>
       <div class="latest-title">${asText(video.title)}</div>
       <small class="latest-notes">
-        ${hideViews ? nothing : html`<span class="views"><ion-icon name="eye"></ion-icon> ${asText(video.views_count)}</span>`}
-        <span class="age"><ion-icon name="time"></ion-icon> ${asText(video.createdHumanTiming)}</span>
+        ${hideViews ? nothing : html`<span class="views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</span>`}
+        <span class="age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</span>
       </small>
     </div>`;
   }

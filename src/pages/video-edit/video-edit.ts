@@ -171,10 +171,10 @@ export class VideoEditPage extends Page {
         </ion-list>
         <div class="ion-padding">
           <ion-button class="save" expand="block" @click=${() => void this.saveVideo()}>
-            <ion-icon slot="start" name="send"></ion-icon>${_('Save')}
+            <ion-icon slot="start" name="send" aria-hidden="true"></ion-icon>${_('Save')}
           </ion-button>
           <ion-button class="delete" expand="block" color="danger" @click=${() => this.deleteVideo()}>
-            <ion-icon slot="start" name="trash"></ion-icon>${_('Delete')}
+            <ion-icon slot="start" name="trash" aria-hidden="true"></ion-icon>${_('Delete')}
           </ion-button>
         </div>
       </ion-content>
