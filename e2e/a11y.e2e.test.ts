@@ -2,6 +2,7 @@
 // axe-core scan finds no serious or critical fault on any of them, the video
 // lists work from the keyboard, every tab title of a crowded tab bar shows
 // whole, and a subscribe the site refuses changes nothing and says why.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,7 +37,8 @@ interface AxeResult {
 
 /** The serious and critical findings of an axe scan of the whole screen (the site's framed pages are the site's, not the app's). */
 async function scan(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated by the test driver, not added as a script tag, which the app's script policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe;
     const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] });
