@@ -10,7 +10,9 @@
 //     over 50 ms, summed over the step), the last ten steps' time over the
 //     first ten's, JS heap growth per row (after a collection), DOM nodes.
 // When the JS is over its target it also prints what weighs, by package.
-// Options: --runs N, --steps N, --trace FILE (a DevTools trace of one start-up).
+// Options: --runs N, --steps N, --trace FILE (a DevTools trace of one start-up),
+// --against DIR (an app built before, measured in turns with this one: the
+// first-row time of this build as a ratio to it, in the same rounds).
 import { readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -30,6 +32,7 @@ const argValue = (name, fallback) => {
 const RUNS = Number(argValue('--runs', 7));
 const SCROLL_STEPS = Number(argValue('--steps', 50));
 const TRACE_FILE = argValue('--trace', '');
+const AGAINST = argValue('--against', '');
 const VIDEO_COUNT = 612;
 const CPU_SLOWDOWN = 4;
 const TARGET_FIRST_ROW_MS = 1000;
@@ -260,33 +263,45 @@ function table(lines) {
   return lines.map((line) => line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd()).join('\n');
 }
 
+/** A built app on a demo site of its own (its own origin, so its own stored sign-in). */
+async function prepare(browser, outDir) {
+  const site = await startDemoSite({ appDir: outDir, videoCount: VIDEO_COUNT });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    const host = /^(https?|wss?):/.test(url) ? new URL(url).hostname : '127.0.0.1';
+    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+  });
+  await context.addInitScript(watchFirstRow, ROW);
+  await signIn(context, site);
+  return { site, context, outDir, runs: [] };
+}
+
 async function main() {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('No Chromium on PATH or in CHROME_PATH (Debian: apt-get install chromium)');
   console.log('Building the app...');
   const { outDir, chunks } = await buildApp();
-  const site = await startDemoSite({ appDir: outDir, videoCount: VIDEO_COUNT });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const targets = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-    await context.route('**/*', (route) => {
-      const url = route.request().url();
-      const host = /^(https?|wss?):/.test(url) ? new URL(url).hostname : '127.0.0.1';
-      return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
-    });
-    await context.addInitScript(watchFirstRow, ROW);
     console.log('Signing in once...');
-    await signIn(context, site);
+    targets.push(await prepare(browser, outDir));
+    if (AGAINST) targets.push(await prepare(browser, resolve(AGAINST)));
+    const [self] = targets;
+    const runs = self.runs;
 
-    const runs = [];
     for (let run = 1, failures = 0; run <= RUNS; ) {
       try {
-        runs.push(await oneRun(context, site, outDir, run === 1 ? TRACE_FILE : ''));
+        // In turns, so a busy moment of the machine weighs on both alike.
+        for (const target of targets) target.runs.push(await oneRun(target.context, target.site, target.outDir, run === 1 && target === self ? TRACE_FILE : ''));
         const last = runs.at(-1);
-        console.log(`run ${run}/${RUNS}: first row ${last.firstRowMs.toFixed(0)} ms, blocking ${last.blockingMs.toFixed(1)} ms/step`);
+        const other = targets[1]?.runs.at(-1);
+        console.log(`run ${run}/${RUNS}: first row ${last.firstRowMs.toFixed(0)} ms, blocking ${last.blockingMs.toFixed(1)} ms/step${other ? ` (against: ${other.firstRowMs.toFixed(0)} ms, ${other.blockingMs.toFixed(1)} ms/step)` : ''}`);
         run++;
       } catch (error) {
         // A run that never shows the feed is reported, and tried again a few times.
+        for (const target of targets) target.runs.length = run - 1;
         if (++failures > 2) throw error;
         console.log(`run ${run}/${RUNS} failed, trying again: ${String(error).split('\n')[0]}`);
       }
@@ -313,6 +328,23 @@ async function main() {
       ]),
     );
     if (TRACE_FILE) console.log(`\nTrace of run 1's start-up: ${TRACE_FILE}`);
+    if (AGAINST) {
+      const against = targets[1].runs;
+      const ratio = (pick) => (median(runs.map(pick)) / median(against.map(pick))).toFixed(2);
+      console.log(`\nAgainst ${AGAINST} in the same rounds (its medians; this build's as a ratio):`);
+      console.log(
+        table([
+          ['measure', 'against', 'ratio'],
+          ['first request (ms)', median(against.map((r) => r.firstRequestMs)).toFixed(0), ratio((r) => r.firstRequestMs)],
+          ['first feed row (ms)', median(against.map((r) => r.firstRowMs)).toFixed(0), ratio((r) => r.firstRowMs)],
+          ['longest task before first row (ms)', median(against.map((r) => r.longestTaskMs)).toFixed(0), ratio((r) => r.longestTaskMs)],
+          ['JS + CSS before first row (KB gzip)', kb(median(against.map((r) => r.js + r.css))), ratio((r) => r.js + r.css)],
+          ['scroll: blocking time per step (ms)', median(against.map((r) => r.blockingMs)).toFixed(1), ratio((r) => r.blockingMs)],
+          ['scroll: last ten / first ten', median(against.map((r) => r.stepRatio)).toFixed(2), ratio((r) => r.stepRatio)],
+          ['scroll: JS heap per row (KB)', (median(against.map((r) => r.heapPerRow)) / 1024).toFixed(2), ratio((r) => r.heapPerRow)],
+        ]),
+      );
+    }
 
     const js = median(runs.map((r) => r.js + r.css));
     if (js > TARGET_JS_KB * 1024) {
@@ -323,7 +355,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await site.close();
+    for (const target of targets) await target.site.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

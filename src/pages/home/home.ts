@@ -10,6 +10,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { loadIconFontWhenIdle } from '../../app/icon-font';
 import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isRecord, isSet } from '../../core/json';
@@ -17,6 +18,8 @@ import { logError } from '../../core/log';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
+import { noteGlyph } from '../note-glyph';
+import { rowBlocks } from '../row-blocks';
 import { IframePageRef } from '../lazy-pages';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
@@ -113,6 +116,8 @@ export class HomePage extends TopMenu {
   protected takeRows(rows: VideoRecord[], newPage: boolean): void {
     this.videosList = newPage ? [...this.videosList, ...rows] : rows;
     this.requestUpdate();
+    // The side menu's icon font, fetched while the user looks at the first rows.
+    if (rows.length > 0) loadIconFontWhenIdle();
   }
 
   /** Ends a load on every path: the controls completed, its overlay dismissed. */
@@ -140,7 +145,9 @@ export class HomePage extends TopMenu {
   private gridLayout(netflix: boolean, hideViews: boolean): TemplateResult | typeof nothing {
     if (this.videosList.length === 0) return nothing;
     return html`<div class="video-grid">
-      ${this.videosList.map(
+      ${rowBlocks(
+        this.videosList,
+        ['grid', netflix, hideViews],
         (video) => html`<div class="video-cell">
           <ion-card class="video-card" @click=${() => this.goToVideo(video)}>
             ${thumbnailBlock(video)}
@@ -148,8 +155,8 @@ export class HomePage extends TopMenu {
               ${netflix ? nothing : this.avatar(video)}
               <div class="details-text">
                 <span class="video-title">${asText(video.title)}</span>
-                ${hideViews ? nothing : html`<p class="views"><ion-icon name="eye"></ion-icon> ${asText(video.views_count)}</p>`}
-                <p class="age"><ion-icon name="time"></ion-icon> ${asText(video.createdHumanTiming)}</p>
+                ${hideViews ? nothing : html`<p class="views">${noteGlyph('eye')} ${asText(video.views_count)}</p>`}
+                <p class="age">${noteGlyph('time')} ${asText(video.createdHumanTiming)}</p>
               </div>
             </div>
           </ion-card>
@@ -161,7 +168,9 @@ export class HomePage extends TopMenu {
   private listLayout(netflix: boolean, hideViews: boolean): TemplateResult | typeof nothing {
     if (this.videosList.length === 0) return nothing;
     return html`<div class="video-list">
-      ${this.videosList.map(
+      ${rowBlocks(
+        this.videosList,
+        ['list', netflix, hideViews],
         (video) => html`<div class="video-row" @click=${() => this.goToVideo(video)}>
           <div class="video-thumb">${thumbnailBlock(video)}</div>
           <div class="videoDetails">
@@ -170,8 +179,8 @@ export class HomePage extends TopMenu {
               <h2 class="video-title">${asText(video.title)}</h2>
               <p>
                 <span class="note channel">${asText(video.name)}</span>
-                ${hideViews ? nothing : html`<span class="note views"><ion-icon name="eye"></ion-icon> ${asText(video.views_count)}</span>`}
-                <span class="note age"><ion-icon name="time"></ion-icon> ${asText(video.createdHumanTiming)}</span>
+                ${hideViews ? nothing : html`<span class="note views">${noteGlyph('eye')} ${asText(video.views_count)}</span>`}
+                <span class="note age">${noteGlyph('time')} ${asText(video.createdHumanTiming)}</span>
               </p>
             </div>
           </div>
