@@ -162,10 +162,16 @@ async function tasksBetween(page, from, to) {
   return page.evaluate(([a, b]) => window.__longTasks.filter((task) => task.start >= a && task.start < b), [from, to]);
 }
 
+/** The rows drawn: the children of the feed's list (a cheap count, so a long feed does not slow the measuring). */
+function rowsDrawn() {
+  const list = document.querySelector('page-tabs page-home .video-list, page-tabs page-home .video-grid');
+  return list ? list.childElementCount : 0;
+}
+
 /** One endless-scroll step: leaves the end of the list, comes back to it, waits for the new rows to be drawn. */
 async function scrollStep(page, site, step) {
   const asked = listRequestCount(site);
-  const before = await page.locator(ROW).count();
+  const before = await page.evaluate(rowsDrawn);
   const started = await page.evaluate(() => performance.now());
   for (let attempt = 0; listRequestCount(site) === asked; attempt++) {
     if (attempt === 5) throw new Error(`scroll step ${step + 1} loaded nothing`);
@@ -180,11 +186,14 @@ async function scrollStep(page, site, step) {
     while (listRequestCount(site) === asked && Date.now() < until) await new Promise((done) => setTimeout(done, 25));
   }
   await page.waitForFunction(
-    ([selector, count]) =>
-      document.querySelectorAll(selector).length > count &&
-      !document.querySelector('ion-loading') &&
-      !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'),
-    [ROW, before],
+    (count) => {
+      // rowsDrawn and loadsDone, inlined: page functions cannot be handed over.
+      const list = document.querySelector('page-tabs page-home .video-list, page-tabs page-home .video-grid');
+      const scroll = document.getElementsByTagName('ion-infinite-scroll')[0];
+      const done = document.getElementsByTagName('ion-loading').length === 0 && !(scroll && scroll.classList.contains('infinite-scroll-loading'));
+      return (list ? list.childElementCount : 0) > count && done;
+    },
+    before,
     { polling: 50, timeout: 30_000 },
   );
   // Until the frame with the new rows has been drawn.
@@ -194,7 +203,8 @@ async function scrollStep(page, site, step) {
 }
 
 async function usedHeap(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
+  // A few collections: what one leaves for the next (wrappers, weak caches) would count as growth.
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
@@ -232,7 +242,7 @@ async function oneRun(context, site, outDir, traceFile) {
 
   // The first page of rows settled, then endless scrolling.
   await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { polling: 50 });
-  const rowsBefore = await page.locator(ROW).count();
+  const rowsBefore = await page.evaluate(rowsDrawn);
   const heapBefore = await usedHeap(cdp);
   const steps = [];
   for (let step = 0; step < SCROLL_STEPS; step++) steps.push(await scrollStep(page, site, step));

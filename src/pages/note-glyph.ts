@@ -1,28 +1,20 @@
 /**
- * The small glyph before a feed row's view count and age, drawn by CSS with
- * the icon table's picture as a mask in the text colour. An `ion-icon` per
- * note gave every row two component instances and shadow trees, which a
- * feed of hundreds of rows carried in memory and in every layout.
+ * The small glyph before a feed row's view count and age: a note with the
+ * class `glyph-eye` or `glyph-time` draws it in front of its text, in the
+ * text colour, from the icon table's picture. An `ion-icon` per note gave
+ * every row two component instances and shadow trees, which a feed of
+ * hundreds of rows carried in memory and in every layout; this costs a row
+ * no element and no template part.
  */
-import { html, type TemplateResult } from 'lit';
 import { ICONS } from '../app/icons';
 import './note-glyph.css';
 
-type GlyphName = 'eye' | 'time';
-const NAMES: readonly GlyphName[] = ['eye', 'time'];
+/** The notes' glyphs, by the icon table's (old font) names. */
+const NOTE_GLYPHS = ['eye', 'time'] as const;
 
-let sheet: CSSStyleSheet | undefined;
-
-/** The glyph pictures, as one style sheet of the document, made on first use. */
-function adoptGlyphs(): void {
-  if (sheet) return;
-  sheet = new CSSStyleSheet();
-  sheet.replaceSync(NAMES.map((name) => `.note-glyph.glyph-${name} { --glyph: url("${ICONS[name] ?? ''}"); }`).join('\n'));
+// The pictures come from the icon table, so they are set here rather than in the style sheet.
+if (typeof document !== 'undefined') {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(NOTE_GLYPHS.map((name) => `.glyph-${name}::before { mask-image: url("${ICONS[name] ?? ''}"); }`).join('\n'));
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-}
-
-/** The glyph `name` (an icon font name of the table), sized and coloured as the text around it. */
-export function noteGlyph(name: GlyphName): TemplateResult {
-  adoptGlyphs();
-  return html`<span class="note-glyph glyph-${name}" data-icon=${name} aria-hidden="true"></span>`;
 }

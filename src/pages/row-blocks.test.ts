@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit';
-import { rowBlocks } from './row-blocks';
-import { noteGlyph } from './note-glyph';
+import { rowBlocks, rowHtml } from './row-blocks';
+import './note-glyph';
 
 describe('rows drawn in blocks', () => {
   it('a further page draws only its own rows; a changed setting or row redraws its block, the others stay', () => {
@@ -30,17 +30,31 @@ describe('rows drawn in blocks', () => {
     expect(draw).toHaveBeenCalledTimes(36);
   });
 
-  it('a note glyph is drawn 1em square in the text colour, from the icon table\'s picture', () => {
+  it('a row template makes no text nodes of the line breaks between its tags, and keeps spaces within a line', () => {
+    const host = document.createElement('div');
+    const row = (name: string) => rowHtml`<div class="row">
+      <h2>${name}</h2>
+      <p><span>a</span> ${name} <span>b</span></p>
+    </div>`;
+    render(row('x'), host);
+    const texts = Array.from(host.querySelector('.row')!.childNodes).filter((node) => node.nodeType === Node.TEXT_NODE);
+    expect(texts).toEqual([]);
+    expect(host.querySelector('p')?.textContent).toBe('a x b');
+    // The same template again: the compacted strings are made once.
+    render(row('y'), host);
+    expect(host.querySelector('h2')?.textContent).toBe('y');
+  });
+
+  it('a note glyph is drawn before the text, 1em square in the text colour, from the icon table\'s picture', () => {
     const host = document.createElement('p');
     host.style.cssText = 'font-size: 20px; color: rgb(1, 2, 3)';
     document.body.append(host);
-    render(html`${noteGlyph('eye')} 10 ${noteGlyph('time')} today`, host);
-    const [eye, time] = Array.from(host.querySelectorAll<HTMLElement>('.note-glyph'));
-    const box = eye!.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([20, 20]);
-    expect(getComputedStyle(eye!).backgroundColor).toBe('rgb(1, 2, 3)');
-    expect(getComputedStyle(eye!).maskImage).toContain('data:image/svg+xml');
-    expect(getComputedStyle(eye!).maskImage).not.toBe(getComputedStyle(time!).maskImage);
+    render(html`<span class="glyph-eye">10</span> <span class="glyph-time">today</span>`, host);
+    const [eye, time] = Array.from(host.querySelectorAll('span'), (note) => getComputedStyle(note, '::before'));
+    expect([eye!.width, eye!.height, eye!.backgroundColor]).toEqual(['20px', '20px', 'rgb(1, 2, 3)']);
+    expect(eye!.maskImage).toContain('data:image/svg+xml');
+    expect(eye!.maskImage).not.toBe(time!.maskImage);
+    expect(host.textContent).toBe('10 today');
     host.remove();
   });
 });

@@ -17,3 +17,26 @@ export function rowBlocks<T>(rows: readonly T[], settings: readonly unknown[], d
   }
   return blocks;
 }
+
+const compacted = new WeakMap<TemplateStringsArray, TemplateStringsArray>();
+
+/** `strings` without the line breaks and indentation between tags. */
+function compact(strings: TemplateStringsArray): TemplateStringsArray {
+  let done = compacted.get(strings);
+  if (!done) {
+    const strip = (text: string): string => text.replace(/>\s*\n\s*</g, '><').replace(/>\s*\n\s*$/, '>').replace(/^\s*\n\s*</, '<');
+    const cooked = strings.map(strip);
+    done = Object.freeze(Object.assign(cooked, { raw: Object.freeze(cooked.slice()) })) as unknown as TemplateStringsArray;
+    compacted.set(strings, done);
+  }
+  return done;
+}
+
+/**
+ * `html` for a row of a long list: the line breaks and indentation between
+ * its tags make no text nodes, so each row holds fewer nodes (and the page
+ * fewer node wrappers) for the same screen. Spaces within a line stay.
+ */
+export function rowHtml(strings: TemplateStringsArray, ...values: unknown[]): TemplateResult {
+  return html(compact(strings), ...values);
+}

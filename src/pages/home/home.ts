@@ -18,8 +18,8 @@ import { logError } from '../../core/log';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
-import { noteGlyph } from '../note-glyph';
-import { rowBlocks } from '../row-blocks';
+import '../note-glyph';
+import { rowBlocks, rowHtml } from '../row-blocks';
 import { IframePageRef } from '../lazy-pages';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
@@ -148,15 +148,15 @@ export class HomePage extends TopMenu {
       ${rowBlocks(
         this.videosList,
         ['grid', netflix, hideViews],
-        (video) => html`<div class="video-cell">
+        (video) => rowHtml`<div class="video-cell">
           <ion-card class="video-card" @click=${() => this.goToVideo(video)}>
             ${thumbnailBlock(video)}
             <div class="videoDetails">
               ${netflix ? nothing : this.avatar(video)}
               <div class="details-text">
                 <span class="video-title">${asText(video.title)}</span>
-                ${hideViews ? nothing : html`<p class="views">${noteGlyph('eye')} ${asText(video.views_count)}</p>`}
-                <p class="age">${noteGlyph('time')} ${asText(video.createdHumanTiming)}</p>
+                ${hideViews ? nothing : html`<p class="views glyph-eye">${asText(video.views_count)}</p>`}
+                <p class="age glyph-time">${asText(video.createdHumanTiming)}</p>
               </div>
             </div>
           </ion-card>
@@ -171,17 +171,13 @@ export class HomePage extends TopMenu {
       ${rowBlocks(
         this.videosList,
         ['list', netflix, hideViews],
-        (video) => html`<div class="video-row" @click=${() => this.goToVideo(video)}>
+        (video) => rowHtml`<div class="video-row" @click=${() => this.goToVideo(video)}>
           <div class="video-thumb">${thumbnailBlock(video)}</div>
           <div class="videoDetails">
             ${netflix ? nothing : this.avatar(video)}
             <div class="details-text">
               <h2 class="video-title">${asText(video.title)}</h2>
-              <p>
-                <span class="note channel">${asText(video.name)}</span>
-                ${hideViews ? nothing : html`<span class="note views">${noteGlyph('eye')} ${asText(video.views_count)}</span>`}
-                <span class="note age">${noteGlyph('time')} ${asText(video.createdHumanTiming)}</span>
-              </p>
+              <p><span class="note channel">${asText(video.name)}</span> ${hideViews ? nothing : html`<span class="note views glyph-eye">${asText(video.views_count)}</span> `}<span class="note age glyph-time">${asText(video.createdHumanTiming)}</span></p>
             </div>
           </div>
         </div>`,

@@ -24,7 +24,7 @@ import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../pro
 import { IframePage } from '../iframe/iframe';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { UserWatch } from '../user-watch';
-import { noteGlyph } from '../note-glyph';
+import '../note-glyph';
 import { openVideo } from '../open-video';
 import { rowBlocks } from '../row-blocks';
 import '../video-picture.css';
@@ -219,8 +219,8 @@ export class SearchPage extends Page implements PageLifecycle {
           <h2 class="video-title">${asText(video.title)}</h2>
           <p>
             <span class="note channel">${asText(video.name)}</span>
-            ${hideViews ? nothing : html`<span class="note views">${noteGlyph('eye')} ${asText(video.views_count)}</span>`}
-            <span class="note age">${noteGlyph('time')} ${asText(video.createdHumanTiming)}</span>
+            ${hideViews ? nothing : html`<span class="note views glyph-eye">${asText(video.views_count)}</span>`}
+            <span class="note age glyph-time">${asText(video.createdHumanTiming)}</span>
           </p>
         </ion-label>
       </ion-item>
