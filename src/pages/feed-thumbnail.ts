@@ -29,7 +29,7 @@ export function thumbnailBlock(video: VideoRecord): TemplateResult {
   const duration = asText(video.duration);
   return rowHtml`<div class="thumbnail-block video-picture">
     <img class="Thumbnail ${asText(video.imageClass)}" src=${asText(video.Thumbnail)} alt="" loading="lazy" @load=${pictureLoaded} />
-    ${duration ? html`<span class="duration">${duration}</span>` : nothing}
+    ${duration ? html`<span class="duration" .textContent=${duration}></span>` : nothing}
     <div class="progress-track"><div class="progress-bar" style="width: ${percentOf(video.progress)}%"></div></div>
   </div>`;
 }

@@ -35,7 +35,9 @@ function compact(strings: TemplateStringsArray): TemplateStringsArray {
 /**
  * `html` for a row of a long list: the line breaks and indentation between
  * its tags make no text nodes, so each row holds fewer nodes (and the page
- * fewer node wrappers) for the same screen. Spaces within a line stay.
+ * fewer node wrappers) for the same screen. Spaces within a line stay. Rows
+ * set their texts as `.textContent` (text as text, like a child binding),
+ * which holds no marker node.
  */
 export function rowHtml(strings: TemplateStringsArray, ...values: unknown[]): TemplateResult {
   return html(compact(strings), ...values);

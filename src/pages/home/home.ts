@@ -154,9 +154,9 @@ export class HomePage extends TopMenu {
             <div class="videoDetails">
               ${netflix ? nothing : this.avatar(video)}
               <div class="details-text">
-                <span class="video-title">${asText(video.title)}</span>
-                ${hideViews ? nothing : html`<p class="views glyph-eye">${asText(video.views_count)}</p>`}
-                <p class="age glyph-time">${asText(video.createdHumanTiming)}</p>
+                <span class="video-title" .textContent=${asText(video.title)}></span>
+                ${hideViews ? nothing : html`<p class="views glyph-eye" .textContent=${asText(video.views_count)}></p>`}
+                <p class="age glyph-time" .textContent=${asText(video.createdHumanTiming)}></p>
               </div>
             </div>
           </ion-card>
@@ -176,8 +176,8 @@ export class HomePage extends TopMenu {
           <div class="videoDetails">
             ${netflix ? nothing : this.avatar(video)}
             <div class="details-text">
-              <h2 class="video-title">${asText(video.title)}</h2>
-              <p><span class="note channel">${asText(video.name)}</span> ${hideViews ? nothing : html`<span class="note views glyph-eye">${asText(video.views_count)}</span> `}<span class="note age glyph-time">${asText(video.createdHumanTiming)}</span></p>
+              <h2 class="video-title" .textContent=${asText(video.title)}></h2>
+              <p><span class="note channel" .textContent=${asText(video.name)}></span> ${hideViews ? nothing : html`<span class="note views glyph-eye" .textContent=${asText(video.views_count)}></span> `}<span class="note age glyph-time" .textContent=${asText(video.createdHumanTiming)}></span></p>
             </div>
           </div>
         </div>`,
