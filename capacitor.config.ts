@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
+  // A site owner's own id and name; `npm run cap -- sync` carries both into android/ and ios/.
   appId: 'com.corvane.mobile',
   appName: 'Corvane Mobile',
   webDir: 'dist',

@@ -14,4 +14,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Site data can hold a lone surrogate, on which encodeURIComponent throws.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.testing.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'encodeURIComponent', message: 'Use urlEncode of src/core/url-encode: it never throws.' }],
+    },
+  },
 );

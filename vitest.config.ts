@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Above the 10 s a test waits for a condition, so the wait reports what it waited for.
+          testTimeout: 20_000,
           include: ['src/**/*.test.ts', 'demo-site/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
           exclude: browserTests,
         },

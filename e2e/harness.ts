@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { startDemoSite } from '../demo-site/server.mjs';
+import { waitFor, WAIT_BOUND_MS } from '../src/core/wait.testing';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -133,13 +134,8 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
 }
 
 /** Polls a page function until it returns true (Ionic methods return promises, so waitForFunction is unsafe). */
-export async function until(page: Page, check: () => boolean | Promise<boolean>, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await page.evaluate(check)) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${check.toString()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+export async function until(page: Page, check: () => boolean | Promise<boolean>, timeout = WAIT_BOUND_MS): Promise<void> {
+  await waitFor(() => page.evaluate(check), `the page to hold ${check.toString()}`, timeout);
 }
 
 /** The visible page of the root navigation (pages left on a stack stay in the DOM). */

@@ -2,6 +2,7 @@
 // setting: the EULA comes first, and every site check asks the verification service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configuration } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, type Session } from './harness';
 import { expectCleanRun, loginPage, openAlerts, pressAlert, toastTexts } from './login-helpers';
 
@@ -20,9 +21,9 @@ beforeEach(() => {
 });
 
 async function eula(): Promise<void> {
-  await expect.poll(() => openAlerts(session.page), { timeout: 10_000 }).toEqual([
+  await waitFor(async () => expect(await openAlerts(session.page)).toEqual([
     { header: 'EULA', subHeader: '', message: configuration.EULA, buttons: ['Disagree', 'Agree'] },
-  ]);
+  ]), 'the EULA alert');
 }
 
 describe('a build with the demo site built in', () => {
@@ -31,7 +32,7 @@ describe('a build with the demo site built in', () => {
     await session.open();
     await eula();
     await pressAlert(page, 'EULA', 'Disagree');
-    await expect.poll(() => openAlerts(page)).toEqual([{ header: 'Thanks!', subHeader: 'Your response is appreciated!', message: '', buttons: ['OK'] }]);
+    await waitFor(async () => expect(await openAlerts(page)).toEqual([{ header: 'Thanks!', subHeader: 'Your response is appreciated!', message: '', buttons: ['OK'] }]), 'the thanks alert');
     await pressAlert(page, 'Thanks!', 'OK');
     expect(site.requestsTo('verify.php', 'verify')).toEqual([]);
     expect(site.requestsTo('status')).toEqual([]);
@@ -60,7 +61,7 @@ describe('a build with the demo site built in', () => {
     await session.open();
     await eula();
     await pressAlert(page, 'EULA', 'Agree');
-    await expect.poll(() => toastTexts(page)).toEqual(['This site is banned']);
+    await waitFor(async () => expect(await toastTexts(page)).toEqual(['This site is banned']), 'the banned-site toast');
     expect(site.requestsTo('status')).toEqual([]);
     expect(await page.$(`${loginPage} .sign-in`)).toBeNull();
     expect(await page.$(`${loginPage} .check-site`)).not.toBeNull();

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { until, type Session } from './harness';
 
 /** The sign-in page while it is the visible root page. */
@@ -14,6 +15,16 @@ export async function waitForTabs(page: Page): Promise<void> {
     const pages = root ? Array.from(root.children).filter((child) => child.classList.contains('ion-page')) : [];
     return pages.length === 1 && pages[0]?.localName === 'page-tabs' && !pages[0].classList.contains('ion-page-hidden');
   }, 15_000);
+}
+
+/**
+ * Waits until the start flow of a signed-out app without a site has ended,
+ * logged after the first `since` console lines: it has no site to ask for a
+ * configuration, so that step fails at once.
+ */
+export async function waitForSitelessStart(session: Session, since = 0): Promise<void> {
+  await waitFor(() => session.consoleLines.slice(since).some((line) => line.startsWith('loadConfigurationAndEULA: configuration request failed')),
+    'the start flow to end without a site');
 }
 
 /** The messages of the toasts now in the page. */

@@ -1,6 +1,7 @@
 // OAuth sign-in through the web in-app browser against the demo site's OAuth pages.
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, toastTexts, waitForTabs } from './login-helpers';
 
@@ -23,7 +24,7 @@ describe('OAuth sign-in', () => {
 
     await page.click(`${loginPage} .oauth[data-type="LinkedIn"]`);
     const message = encodeURIComponent('LinkedIn said: access denied (code 403) & no token');
-    await expect.poll(() => toastTexts(page)).toEqual([`We got an error: ${message}`]);
+    await waitFor(async () => expect(await toastTexts(page)).toEqual([`We got an error: ${message}`]), 'the sign-in error toast');
     await page.waitForSelector('.in-app-browser', { state: 'detached' });
     expect(site.requestsTo('plugin/DeridiDuzided/oauth2Error.php')).toHaveLength(1);
     expect(site.requestsTo('login')).toEqual([]);

@@ -2,8 +2,11 @@
 // restored sign-in after a reload, anonymous entry and an outdated site.
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, type Session } from './harness';
-import { checkSite, expectCleanRun, loginPage, openAlerts, signInWithDemoAccount, toastTexts, waitForStoredSignIn, waitForTabs } from './login-helpers';
+import {
+  checkSite, expectCleanRun, loginPage, openAlerts, signInWithDemoAccount, toastTexts, waitForSitelessStart, waitForStoredSignIn, waitForTabs,
+} from './login-helpers';
 
 let session: Session | undefined;
 
@@ -21,7 +24,7 @@ describe('sign-in without a built-in site', () => {
     await session.open();
     await page.waitForSelector(`${loginPage} .site-input`);
     // There is no site to load a configuration from, so no EULA either.
-    await page.waitForTimeout(500);
+    await waitForSitelessStart(session);
     expect(await openAlerts(page)).toEqual([]);
     expect(sent.filter((url) => url.includes('getConfiguration'))).toEqual([]);
     expect(await page.inputValue(`${loginPage} .site-input input`)).toBe('');
@@ -55,7 +58,7 @@ describe('sign-in without a built-in site', () => {
     await page.fill(`${loginPage} .username-input input`, demoAccount.user);
     await page.fill(`${loginPage} .password-input input`, demoAccount.encodedPass);
     await page.click(`${loginPage} .sign-in`);
-    await expect.poll(() => openAlerts(page)).toEqual([{ header: 'Error', subHeader: 'Wrong user or password', message: '', buttons: ['OK'] }]);
+    await waitFor(async () => expect(await openAlerts(page)).toEqual([{ header: 'Error', subHeader: 'Wrong user or password', message: '', buttons: ['OK'] }]), 'the wrong-password alert');
     expect(await page.$(loginPage)).not.toBeNull();
     expectCleanRun(session);
   });
@@ -67,7 +70,7 @@ describe('sign-in without a built-in site', () => {
     site.setStatus({ mobileSreamerVersion: 1 });
     await page.fill(`${loginPage} .site-input input`, site.siteUrl);
     await page.click(`${loginPage} .check-site`);
-    await expect.poll(() => toastTexts(page)).toEqual(['The Streamer Site Needs to be updated']);
+    await waitFor(async () => expect(await toastTexts(page)).toEqual(['The Streamer Site Needs to be updated']), 'the update-needed toast');
     expect(await page.$(`${loginPage} .sign-in`)).toBeNull();
 
     site.setStatus({ mobileSreamerVersion: 2 });

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount, plugins } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForTabs } from './login-helpers';
 
@@ -38,7 +39,7 @@ describe('pages the site fills', () => {
     const frame = 'page-tabs page-iframe-url:not(.ion-page-hidden) iframe';
     await page.waitForSelector(frame);
     expect(await page.getAttribute(frame, 'src')).toBe(`${site.siteUrl}page/tab.html`);
-    await expect.poll(() => page.frameLocator(frame).locator('h1').textContent()).toBe('Demo tab');
+    await waitFor(async () => expect(await page.frameLocator(frame).locator('h1').textContent()).toBe('Demo tab'), "the tab's page to load in its frame");
     const box = await page.locator(frame).boundingBox();
     expect(box?.width).toBe(390);
     expect(await page.textContent('page-tabs page-iframe-url .item-text')).toBe('Demo tab & notes');
@@ -66,7 +67,7 @@ describe('pages the site fills', () => {
     await page.fill(`${signupPage} .password2-input input`, password);
     await page.fill(`${signupPage} .captcha-input input`, 'WRONG');
     await page.click(`${signupPage} ion-button.signup`);
-    await expect.poll(() => openAlerts(page)).toEqual([{ header: 'Error', subHeader: 'The captcha code is wrong', message: '', buttons: ['OK'] }]);
+    await waitFor(async () => expect(await openAlerts(page)).toEqual([{ header: 'Error', subHeader: 'The captcha code is wrong', message: '', buttons: ['OK'] }]), 'the wrong-captcha alert');
     await pressAlert(page, 'Error', 'OK');
 
     const secondCaptcha = await loadedCaptcha(page);
@@ -78,7 +79,7 @@ describe('pages the site fills', () => {
     expect(code).toMatch(/^[A-Z0-9]{5}$/);
     await page.fill(`${signupPage} .captcha-input input`, code);
     await page.click(`${signupPage} ion-button.signup`);
-    await expect.poll(() => openAlerts(page)).toEqual([{ header: 'Success', subHeader: '', message: 'User newbie created!', buttons: ['Login now'] }]);
+    await waitFor(async () => expect(await openAlerts(page)).toEqual([{ header: 'Success', subHeader: '', message: 'User newbie created!', buttons: ['Login now'] }]), 'the account-created alert');
 
     const sent = site.requestsTo('objects/userCreate.json.php');
     expect(sent.map((request) => request.query)).toEqual([[['PHPSESSID', PHPSESSID]], [['PHPSESSID', PHPSESSID]]]);

@@ -3,8 +3,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { liveApplications, liveSocketMessage } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, until, type Session } from './harness';
-import { checkSite, expectCleanRun, loginPage, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
+import { checkSite, expectCleanRun, loginPage, signInWithDemoAccount, waitForSitelessStart, waitForStoredSignIn, waitForTabs } from './login-helpers';
 
 let session: Session | undefined;
 
@@ -13,16 +14,21 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** Signs in with the demo account, then reloads so the sign-in is restored from the store. */
-async function restoredSignIn(s: Session): Promise<void> {
+/**
+ * Signs in with the demo account, then reloads so the sign-in is restored
+ * from the store; resolves with the number of console lines before the reload.
+ */
+async function restoredSignIn(s: Session): Promise<number> {
   const { page, site } = s;
   await s.open();
   await checkSite(page, site.siteUrl);
   await signInWithDemoAccount(page);
   await waitForTabs(page);
   await waitForStoredSignIn(page);
+  const linesBefore = s.consoleLines.length;
   await page.reload();
   await waitForTabs(page);
+  return linesBefore;
 }
 
 /** The number on the Live tab's badge, or null when it shows none. */
@@ -56,28 +62,29 @@ function storedRecord(page: Page): Promise<Record<string, unknown>> {
 describe('live socket', () => {
   it('a restored sign-in opens the socket; a live message sets the Live badge; a drop reconnects once, 1000 ms later', async () => {
     session = await launch();
-    const { page, site } = session;
-    await restoredSignIn(session);
-    await expect.poll(() => site.socketConnections().open, { timeout: 10_000 }).toBe(1);
+    const { page, site, consoleLines } = session;
+    const reloadedAt = await restoredSignIn(session);
+    await waitFor(() => site.socketConnections().open === 1, 'the socket to open');
     // The poll's first run also writes the badge; let it land before the socket speaks.
-    await expect.poll(() => site.requestsTo('notifications.json').length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await waitFor(() => site.requestsTo('notifications.json').length > 0, 'the notification poll to ask');
+    await waitFor(() => consoleLines.slice(reloadedAt).some((line) => /^processNotifications (?!ERROR)/.test(line)), 'the poll to take its answer');
 
     const two = liveApplications.slice(0, 2);
     expect(site.pushSocket(liveSocketMessage(two))).toBe(1);
-    await expect.poll(() => liveBadge(page)).toBe('2');
+    await waitFor(async () => (await liveBadge(page)) === '2', 'the Live badge to read 2');
     site.pushSocket(liveSocketMessage(two, { countLiveStream: 5 }));
-    await expect.poll(() => liveBadge(page)).toBe('5');
-    // Not JSON, or for no handler of the app: nothing changes.
+    await waitFor(async () => (await liveBadge(page)) === '5', 'the Live badge to read 5');
+    // Not JSON, or for no handler of the app: nothing changes. Messages are taken in order, the second one logged.
     site.pushSocket('socketLiveONCallback{');
     site.pushSocket({ callback: 'somethingElse', countLiveStream: 9, msg: { stats: { countLiveStream: 9, applications: [] } } });
-    await page.waitForTimeout(300);
+    await waitFor(() => consoleLines.some((line) => line.startsWith('Socket onmessage json.callback somethingElse NOT found')),
+      'the app to take the message for no handler');
     expect(await liveBadge(page)).toBe('5');
 
     const before = site.socketConnections().opened;
     const dropped = Date.now();
     expect(site.dropSockets()).toBe(1);
-    await expect.poll(() => site.socketConnections().opened, { timeout: 5000, interval: 20 }).toBe(before + 1);
+    await waitFor(() => site.socketConnections().opened === before + 1, 'the socket to reconnect');
     const waited = Date.now() - dropped;
     expect(waited).toBeGreaterThanOrEqual(900);
     expect(waited).toBeLessThan(2500);
@@ -86,7 +93,7 @@ describe('live socket', () => {
 
     // The new socket counts as well.
     site.pushSocket(liveSocketMessage(liveApplications.slice(0, 1)));
-    await expect.poll(() => liveBadge(page)).toBe('1');
+    await waitFor(async () => (await liveBadge(page)) === '1', 'the Live badge to read 1');
     expect(site.socketMessages).toEqual([]);
     expect(session.consoleLines).toContain('Socket is closed. Reconnect will be attempted in 1 second. dropped by the demo site');
     expectCleanRun(session);
@@ -116,15 +123,16 @@ describe('side menu', () => {
     // No built-in site: the emptied record has none, and the sign-in page asks for one.
     await page.waitForSelector(`${loginPage} .site-input`);
     expect(await page.inputValue(`${loginPage} .site-input input`)).toBe('');
-    await expect.poll(() => storedRecord(page)).toEqual({
+    await waitFor(async () => expect(await storedRecord(page)).toEqual({
       isLogged: false, site: '', name: '', user: '', configuration: undefined, categories: [],
-    });
+    }), 'the stored record to be emptied');
     expect(await page.$$('ion-menu .menu-sign-in-card')).toHaveLength(1);
     expect(await page.$$('ion-menu .menu-sign-out')).toHaveLength(0);
 
+    const linesBefore = session.consoleLines.length;
     await page.reload();
     await page.waitForSelector(`${loginPage} .site-input`);
-    await page.waitForTimeout(500);
+    await waitForSitelessStart(session, linesBefore);
     expect(site.requestsTo('login')).toEqual([]);
     expect(await page.$('page-tabs')).toBeNull();
     expectCleanRun(session);

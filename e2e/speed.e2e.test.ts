@@ -21,20 +21,24 @@ function listRequests(s: Session): number {
     .filter((request) => request.query.some(([key, value]) => key === 'APIName' && value === 'video') && !request.query.some(([key]) => key === 'videos_id')).length;
 }
 
-/** One endless-scroll step: to the end of the list until the next page is asked for and drawn. */
+/** One endless-scroll step: to the end of the list until the next page is asked for, then drawn. */
 async function scrollStep(page: Page, s: Session): Promise<void> {
   const asked = listRequests(s);
   const rows = await page.locator(`${home} .video-row`).count();
-  for (let tries = 0; listRequests(s) === asked; tries++) {
-    if (tries === 40) throw new Error('scrolling to the end loaded nothing');
+  // Pictures still arriving can move the end away: scroll again until the step is asked for.
+  for (let tries = 1; listRequests(s) === asked; tries++) {
     await page.evaluate(async () => {
       const content = document.querySelector('page-tabs page-home ion-content') as HTMLIonContentElement;
       await content.scrollToBottom(0);
     });
-    await page.waitForTimeout(100);
+    try {
+      await expect.poll(() => listRequests(s), { timeout: 1500, interval: 50 }).toBeGreaterThan(asked);
+    } catch (error) {
+      if (tries === 10) throw new Error('scrolling to the end loaded nothing', { cause: error });
+    }
   }
   await until(page, () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'), 15_000);
-  expect(await page.locator(`${home} .video-row`).count()).toBe(rows + 12);
+  await expect.poll(() => page.locator(`${home} .video-row`).count()).toBe(rows + 12);
 }
 
 /** Which rows the browser renders now (a skipped row lays out and paints nothing of its contents). */

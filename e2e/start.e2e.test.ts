@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
 import { activePage, launch, type Session } from './harness';
+import { waitForSitelessStart } from './login-helpers';
 
 describe('the built app starting in a phone-sized Chromium', () => {
   let session: Session;
@@ -20,8 +21,8 @@ describe('the built app starting in a phone-sized Chromium', () => {
     await page.waitForSelector(`${activePage} ion-title`);
     expect(await page.locator(`page-login ion-title`).first().textContent()).toContain('Sign in');
     expect(await page.evaluate(() => innerWidth)).toBe(390);
-    // let the start flow finish its requests
-    await page.waitForTimeout(1500);
+    await waitForSitelessStart(session);
+    await page.waitForLoadState('networkidle');
     expect(session.errors).toEqual([]);
     expect(session.offLoopback).toEqual([]);
     expect(session.consoleLines.filter((line) => line.includes(demoAccount.pass))).toEqual([]);

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, until, type Session } from './harness';
 import { checkSite, expectCleanRun, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
 
@@ -71,17 +72,21 @@ describe('watching', () => {
     expect(listPages(session)).toEqual(['1']);
 
     // Scrolling to the end appends the next twelve (pictures still arriving may move the end away: scroll on).
-    for (let tries = 0; listPages(session).length === 1; tries++) {
-      if (tries === 20) throw new Error('scrolling to the end loaded nothing');
+    // Checked before each scroll: once page 2 is in, the end would ask for page 3.
+    const shown = session;
+    await waitFor(async () => {
+      if (listPages(shown).length > 1) return true;
       await scrollTo(page, 'bottom');
-      await page.waitForTimeout(250);
-    }
+      return false;
+    }, 'scrolling to the end to ask for page 2');
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 24);
     expect(listPages(session)).toEqual(['1', '2']);
 
     // A pull from the top reloads page 1 in place of everything.
     await scrollTo(page, 0);
-    await page.waitForTimeout(100);
+    // The finger lands on the list once it is at its top and no loading overlay covers it.
+    await waitFor(async () => (await scrollTop(page)) === 0, 'the list to be at its top');
+    await until(page, () => !document.querySelector('ion-loading'));
     await pullDown(page);
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12);
     expect(listPages(session)).toEqual(['1', '2', '1']);
@@ -111,23 +116,23 @@ describe('watching', () => {
     expect(player.searchParams.get('pass')).toBe(demoAccount.encodedPass);
     expect(player.searchParams.get('noChat')).toBe('1');
     expect(player.search.endsWith('&noChat=1')).toBe(true);
-    await expect.poll(() => page.frameLocator(`${videoPage} iframe.player`).locator('body').getAttribute('data-auth')).toBe('ok');
+    await waitFor(async () => expect(await page.frameLocator(`${videoPage} iframe.player`).locator('body').getAttribute('data-auth')).toBe('ok'), 'the player to accept the credentials');
 
     // Like: the count follows the site's answer.
     const likes = Number(await page.textContent(`${videoPage} .like${videoId}`));
     await page.click(`${videoPage} .actions .like`);
-    await expect.poll(() => page.textContent(`${videoPage} .like${videoId}`)).toBe(String(likes + 1));
+    await waitFor(async () => expect(await page.textContent(`${videoPage} .like${videoId}`)).toBe(String(likes + 1)), 'the like count to go up');
     expect(site.requestsTo('like')).toHaveLength(1);
 
     // Subscribe: the button turns to "Subscribed" and the badge rises by one.
     const subscribers = Number(await page.textContent(`${videoPage} .subscribe ion-badge`));
     await page.click(`${videoPage} .actions .subscribe`);
-    await expect.poll(() => page.textContent(`${videoPage} .subscribe ion-badge`)).toBe(String(subscribers + 1));
+    await waitFor(async () => expect(await page.textContent(`${videoPage} .subscribe ion-badge`)).toBe(String(subscribers + 1)), 'the subscriber badge to go up');
     expect((await page.textContent(`${videoPage} .subscribe`))?.trim()).toMatch(/^Subscribed/);
 
     // Copy: the video's address on the clipboard, the toast and the check mark.
     await page.click(`${videoPage} .actions .copy`);
-    await expect.poll(() => toastTexts(page)).toContain('URL Copied');
+    await waitFor(async () => expect(await toastTexts(page)).toContain('URL Copied'), 'the "URL Copied" toast');
     expect(await page.getAttribute(`${videoPage} .copy ion-icon`, 'name')).toBe('checkmark');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/demo/video/${videoId}/`));
 

@@ -12,6 +12,7 @@ const steps = [
   ['unit tests (Node)', 'npx', ['vitest', 'run', '--project', 'node']],
   ['page tests (Chromium)', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['native projects (sync drift, permissions, plugins)', 'node', ['scripts/native-check.mjs']],
   ['end-to-end tests (Chromium)', 'npx', ['vitest', 'run', '--project', 'e2e']],
 ];
 

@@ -3,10 +3,11 @@ import { html } from 'lit';
 import { buildSettings } from '../config';
 import { HttpFailure } from '../platform/http';
 import { inject, install } from '../core/inject';
+import { waitFor } from '../core/wait.testing';
 import { setupIonic } from '../ui/ionic';
 import { ScreenSleep } from '../platform/keep-awake';
 import { clearAppNav, Page, type PageClass } from '../ui/nav';
-import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
+import { presentPopover, recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../ui/overlays';
 import { pressAlertButton, waitForOverlay } from '../ui/overlays.testing';
 import { registerPlatformServices } from '../platform/register';
 import { captureConsole, installFakes, type FakeHttp, type MemoryStore } from '../providers/testing';
@@ -18,6 +19,7 @@ import { EncoderPage } from '../pages/encoder/encoder';
 import { IframeURLPage } from '../pages/iframe-url/iframe-url';
 import { LoginPage } from '../pages/login/login';
 import { SignupPage } from '../pages/signup/signup';
+import { afterImageErrors } from '../pages/page.testing';
 import { MyApp } from './app.component';
 import { registerIcons } from './icons';
 
@@ -107,10 +109,10 @@ async function mount(menuOpen = true): Promise<MyApp> {
   app.rootPage = StartPage;
   document.body.append(app);
   await app.updateComplete;
-  await vi.waitFor(() => expect(app.nav?.getActive()).toBeInstanceOf(StartPage));
+  await waitFor(() => expect(app.nav?.getActive()).toBeInstanceOf(StartPage));
   if (menuOpen) {
     await menu().open(false);
-    await vi.waitFor(() => expect(menu().querySelector('ion-list')).not.toBeNull());
+    await waitFor(() => expect(menu().querySelector('ion-list')).not.toBeNull());
   }
   return app;
 }
@@ -144,7 +146,7 @@ function tap(selector: string): void {
 }
 
 async function shown<T extends Page>(pageClass: PageClass<T>): Promise<T> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const active = app.nav?.getActive();
     if (!(active instanceof pageClass)) throw new Error(`${pageClass.name} is not shown`);
     return active;
@@ -185,7 +187,7 @@ describe('side menu entries', () => {
     expect(card.querySelector('.menu-profile-user')?.textContent).toBe('demo');
 
     void user.clear();
-    await vi.waitFor(() => expect(menu().querySelector('.menu-profile')).toBeNull());
+    await waitFor(() => expect(menu().querySelector('.menu-profile')).toBeNull());
     expect(menu().querySelector('.menu-site-logo')?.getAttribute('src')).toBe(UserProvider.permanentSite);
   });
 
@@ -229,7 +231,7 @@ describe('side menu entries', () => {
     expect(item.textContent?.trim()).toBe(title);
     expect(item.querySelector('img, a')).toBeNull();
     expect(item.querySelector('i')?.getAttribute('onmouseover')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterImageErrors();
     expect((window as { __menuHit?: unknown }).__menuHit).toBeUndefined();
   });
 
@@ -239,14 +241,14 @@ describe('side menu entries', () => {
     expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']);
 
     signIn({ categories: [] }, { leftMenuItems: [] });
-    await vi.waitFor(() => expect(entries()).toEqual([...SIGNED_IN, '## Categories', 'Report Site Abuse']));
+    await waitFor(() => expect(entries()).toEqual([...SIGNED_IN, '## Categories', 'Report Site Abuse']));
 
     user.configuration = { leftMenuItems: [shopItem], doNotAllowUpload: true };
     user.categories = categories;
-    await vi.waitFor(() => expect(entries()).toEqual(['Sign out', 'About', 'Encoder', ...REST, 'Report Site Abuse']));
+    await waitFor(() => expect(entries()).toEqual(['Sign out', 'About', 'Encoder', ...REST, 'Report Site Abuse']));
 
     void user.clear();
-    await vi.waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
+    await waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
   });
 
   it('draws its entries when first opened, and while closed does no work on record writes', async () => {
@@ -257,7 +259,7 @@ describe('side menu entries', () => {
     expect(drawn).not.toHaveBeenCalled();
 
     await menu().open(false);
-    await vi.waitFor(() => expect(entries()).toEqual([...SIGNED_IN, ...REST, 'Report Site Abuse']));
+    await waitFor(() => expect(entries()).toEqual([...SIGNED_IN, ...REST, 'Report Site Abuse']));
     await menu().close(false);
     drawn.mockClear();
 
@@ -269,7 +271,7 @@ describe('side menu entries', () => {
     expect(entries()).toEqual([...SIGNED_IN, ...REST, 'Report Site Abuse']);
 
     await menu().open(false);
-    await vi.waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
+    await waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
     drawn.mockRestore();
   });
 });
@@ -304,11 +306,11 @@ describe('side menu taps', () => {
     }, 0],
     ['Sign in', signedOut, '.menu-sign-in', async () => {
       await shown(LoginPage);
-      await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
+      await waitFor(() => expect(app.nav?.length()).toBe(1));
     }, 0],
     ['Sign up', signedOut, '.menu-sign-up', async () => {
       await shown(SignupPage);
-      await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
+      await waitFor(() => expect(app.nav?.length()).toBe(1));
     }, 0],
     ['Report Site Abuse', signIn, '.menu-report', async () => {
       await waitForOverlay(overlays, 'alert');
@@ -319,8 +321,24 @@ describe('side menu taps', () => {
     await openMenu();
     tap(selector);
     await check();
-    await vi.waitFor(async () => expect(await menu().isOpen()).toBe(false));
+    await waitFor(async () => expect(await menu().isOpen()).toBe(false));
     expect(sleep.calls).toBe(sleepCalls);
+  });
+
+  it.each<[string, string, PageClass]>([
+    ['About', '.menu-about', AboutPage],
+    ['Sign out', '.menu-sign-out', LoginPage],
+  ])('%s closes a pop-over left open, and the pages opened from it, so its page shows', async (_case, selector, pageClass) => {
+    signIn();
+    await mount();
+    const popover = presentPopover(StartPage, undefined, new MouseEvent('click', { clientX: 300, clientY: 60 }));
+    await popover.presented;
+    await popover.nav.push(StartPage);
+    await openMenu();
+    tap(selector);
+    await shown(pageClass);
+    expect(document.querySelector('ui-popover-stack')).toBeNull();
+    expect((await popover.dismissed).role).toBeUndefined();
   });
 
   it('Sign out empties the record at once, stores it, signs out at the site and shows the sign-in page', async () => {
@@ -333,13 +351,13 @@ describe('side menu taps', () => {
     expect(http.requests.map((request) => request.url)).toEqual([`${SITE}logoff`]);
     expect(http.requests[0]?.query).toEqual([]);
     await shown(LoginPage);
-    await vi.waitFor(() => expect(app.nav?.length()).toBe(1));
-    await vi.waitFor(() => expect(store.data.get('isLogged')).toBe(false));
+    await waitFor(() => expect(app.nav?.length()).toBe(1));
+    await waitFor(() => expect(store.data.get('isLogged')).toBe(false));
     expect(store.data.has('configuration')).toBe(false);
     expect(sleep.calls).toBe(1);
-    await vi.waitFor(async () => expect(await menu().isOpen()).toBe(false));
+    await waitFor(async () => expect(await menu().isOpen()).toBe(false));
     await menu().open(false);
-    await vi.waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
+    await waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
   });
 
   it.each([
@@ -351,14 +369,15 @@ describe('side menu taps', () => {
     sleep.refuse = refuse;
     app.openPage('AboutPage');
     await shown(AboutPage);
-    await vi.waitFor(() => expect(logs.lines).toContain(line));
+    await waitFor(() => expect(logs.lines).toContain(line));
   });
 
   it('an unknown page name only lets the screen sleep', async () => {
     signIn();
     await mount();
     app.openPage('NoSuchPage');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The screen-sleep outcome is the last thing the call does.
+    await waitFor(() => logs.lines.includes('success'), 'the screen-sleep outcome to be logged');
     expect(app.nav?.getActive()).toBeInstanceOf(StartPage);
     expect(sleep.calls).toBe(1);
   });
@@ -377,7 +396,7 @@ describe('the encoder upload page', () => {
     ]);
     expect(url).not.toContain('#');
     expect(page.navParams.get('text')).toBe('Codificador');
-    await vi.waitFor(() => expect(page.querySelector('iframe')?.getAttribute('src')).toBe(url));
+    await waitFor(() => expect(page.querySelector('iframe')?.getAttribute('src')).toBe(url));
     expect(logs.lines.join('\n')).not.toContain(encodeURIComponent(PASSWORD));
   });
 
@@ -386,8 +405,9 @@ describe('the encoder upload page', () => {
     await mount();
     tap('.menu-upload');
     const page = await shown(IframeURLPage);
-    expect(String(page.navParams.get('url')).startsWith('?noNavbar=1&webSiteRootURL=')).toBe(true);
-    await vi.waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
+    // No host to check, so the credentials stay home.
+    expect(String(page.navParams.get('url'))).toBe(`?noNavbar=1&webSiteRootURL=${encodeURIComponent(SITE)}`);
+    await waitFor(() => expect(page.querySelector('.item-text')?.textContent).toBe('Encoder'));
     expect(page.querySelector('iframe')).toBeNull();
   });
 });
@@ -416,7 +436,7 @@ describe('site report', () => {
     await mount();
     tap('.menu-report');
     pressAlertButton(await waitForOverlay(overlays, 'alert'), 'Cancel');
-    await vi.waitFor(() => expect(logs.lines).toContain('Disagree clicked'));
+    await waitFor(() => expect(logs.lines).toContain('Disagree clicked'));
     expect(http.requests).toEqual([]);
     expect(overlays.filter((record) => record.kind === 'loading')).toEqual([]);
   });
@@ -433,13 +453,13 @@ describe('site report', () => {
   ])('%s: "Creating Report", then the outcome, then the overlay goes', async (_case, answer, alerts) => {
     http.on(REPORT, answer);
     await confirmReport({ report_details: 'spam & scams' });
-    const loader = await vi.waitFor(() => {
+    const loader = await waitFor(() => {
       const found = overlays.find((record) => record.kind === 'loading');
       if (!found) throw new Error('no loading overlay');
       return found;
     });
     expect(loader.message).toBe('Creating Report');
-    await vi.waitFor(() => expect(loader.state).toBe('dismissed'));
+    await waitFor(() => expect(loader.state).toBe('dismissed'));
     expect(app.loader).toBeDefined();
     expect(resultAlerts()).toEqual(alerts);
     for (const alert of overlays.filter((record) => record.kind === 'alert').slice(1)) expect(alert.buttons).toEqual(['OK']);
@@ -451,7 +471,7 @@ describe('site report', () => {
   it('sends the empty text when nothing was typed', async () => {
     http.on(REPORT, {});
     await confirmReport({});
-    await vi.waitFor(() => expect(http.last(REPORT)).toBeDefined());
+    await waitFor(() => expect(http.last(REPORT)).toBeDefined());
     const [, myData] = http.last(REPORT)?.query[0] as [string, string];
     expect(JSON.parse(myData)).toMatchObject({ details: '' });
   });

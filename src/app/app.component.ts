@@ -14,18 +14,18 @@ import { asText, isRecord } from '../core/json';
 import { ScreenSleep } from '../platform/keep-awake';
 import { log, logError } from '../core/log';
 import { setAppNav, type NavController, type PageClass, type PageRef, type Params } from '../ui/nav';
-import { loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../ui/overlays';
+import { closePopovers, loading, presentAlert, setOverlayTheme, showAlert, type OverlayHandle } from '../ui/overlays';
 import { PlatformInfo } from '../platform/platform';
 import { SplashScreen } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
-import { sitePageFrameUrl } from '../core/trusted-url';
+import { encoderUploadAddress, sitePageFrameUrl } from '../core/trusted-url';
 import { LoginProvider } from '../providers/login';
 import { SettingsProvider } from '../providers/settings';
 import { UserProvider } from '../providers/user';
 import { AboutPageRef, CategoryPageRef, EncoderPageRef, IframeURLPageRef, SignupPageRef } from '../pages/lazy-pages';
 import { LoginPage } from '../pages/login/login';
 import { loadIconFont } from './icon-font';
-import { encoderUploadAddress, renderSideMenu, type SideMenuActions } from './side-menu';
+import { renderSideMenu, type SideMenuActions } from './side-menu';
 
 defineMenu();
 
@@ -134,6 +134,8 @@ export class MyApp extends LitElement {
   #show(page: PageRef, params?: Params, how: 'push' | 'setRoot' = 'push'): void {
     const nav = this.nav;
     if (!nav) return;
+    // The side menu acts on the root navigation: the pop-overs over it, and the pages opened from them, close.
+    closePopovers();
     const shown = how === 'push' ? nav.push(page, params) : nav.setRoot(page, params);
     shown.catch((error: unknown) => logError('Navigation failed', error instanceof Error ? error.message : ''));
   }
@@ -149,8 +151,7 @@ export class MyApp extends LitElement {
         this.#show(EncoderPageRef);
         break;
       case 'EncoderUploadPage': {
-        const { encoder, site, login, password } = this.user;
-        const address = encoderUploadAddress(encoder, site, login, password);
+        const address = encoderUploadAddress(this.user);
         // A frame address when the encoder is a web address; otherwise the text, which the container does not frame.
         this.#show(IframeURLPageRef, { url: sitePageFrameUrl(address) ?? address, text: this.user._('Encoder'), target: false });
         break;

@@ -27,16 +27,6 @@ export interface SideMenuActions {
   reportSite(): void;
 }
 
-/**
- * The encoder's upload page for the signed-in user: `encoder`, then the
- * site, the login and the (server-encoded) password, each URL-encoded so a
- * "&", "#" or blank in it stays inside its own value.
- */
-export function encoderUploadAddress(encoder: string, site: string, login: string, password: string): string {
-  const value = encodeURIComponent;
-  return `${encoder}?noNavbar=1&webSiteRootURL=${value(site)}&user=${value(login)}&pass=${value(password)}&encodedPass=1`;
-}
-
 /** A style-class icon of the site (`fa fa-cog`, an item's `icon`, a category's `iconClass`). */
 function classIcon(classes: unknown): TemplateResult {
   return html`<span slot="start" class="menu-class-icon"><i class=${asText(classes)}></i></span>`;

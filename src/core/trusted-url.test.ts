@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { chatFrameUrl, liveFrameUrl, mobileChatFrameUrl, playerFrameUrl } from './trusted-url';
+import { meetingFrameUrl } from '../platform/meeting';
+import {
+  chatFrameUrl, encoderUploadAddress, isSiteHost, liveFrameUrl, mobileChatFrameUrl, playerFrameUrl, sitePageFrameUrl, webcamFrameUrl,
+  type FrameCredentials,
+} from './trusted-url';
 
-const credentials = { login: 'demo user', password: 'p&ss #1+/ x' };
+const SITE = 'http://s.example/demo/';
+const owner: FrameCredentials = {
+  login: 'demo user', password: 'p&ss #1+/ x', site: SITE, encoder: 'https://enc.example:8443/upload/', streamServerURL: 'http://stream.example/',
+};
 const pair = 'user=demo%20user&pass=p%26ss%20%231%2B%2F%20x';
+const FOREIGN = 'https://evil.invalid/player/1';
 
 describe('playerFrameUrl', () => {
   it.each([
-    ['no query: "?"', 'https://s/videoEmbed/2', `https://s/videoEmbed/2?${pair}&noChat=1`],
-    ['a query: "&"', 'https://s/videoEmbed/3?modestbranding=1', `https://s/videoEmbed/3?modestbranding=1&${pair}&noChat=1`],
-    ['a fragment stays last', 'https://s/v/4?t=1#start', `https://s/v/4?t=1&${pair}&noChat=1#start`],
+    ['no query: "?"', 'http://s.example/videoEmbed/2', `http://s.example/videoEmbed/2?${pair}&noChat=1`],
+    ['a query: "&"', 'http://s.example/videoEmbed/3?modestbranding=1', `http://s.example/videoEmbed/3?modestbranding=1&${pair}&noChat=1`],
+    ['a fragment stays last', 'http://s.example/v/4?t=1#start', `http://s.example/v/4?t=1&${pair}&noChat=1#start`],
   ])('%s', (_case, embedUrl, expected) => {
-    expect(playerFrameUrl(embedUrl, credentials)).toBe(expected);
+    expect(playerFrameUrl(embedUrl, owner)).toBe(expected);
   });
 
   it.each([
@@ -21,41 +29,84 @@ describe('playerFrameUrl', () => {
     ['no value', undefined],
     ['a number', 42],
   ])('makes no frame address from %s', (_case, embedUrl) => {
-    expect(playerFrameUrl(embedUrl, credentials)).toBeUndefined();
+    expect(playerFrameUrl(embedUrl, owner)).toBeUndefined();
   });
 });
 
-describe('chatFrameUrl', () => {
-  it('is the owner\'s chat room in mobile mode with the credential pair', () => {
-    expect(chatFrameUrl('https://s/demo/', '7', credentials)).toBe(`https://s/demo/plugin/Chat2/?room_users_id=7&mobileMode=1&${pair}`);
+describe('the credential pair goes only to the site\'s own hosts', () => {
+  it.each([
+    ['the site\'s host', 'http://s.example/x', true],
+    ['the site\'s host with its default port written', 'http://s.example:80/x', true],
+    ['https on the host of an http site', 'https://s.example/x', true],
+    ['https on another port of the host of an http site', 'https://s.example:8443/x', true],
+    ['another port of the site\'s host', 'http://s.example:8080/x', false],
+    ['a sub-domain of the site', 'http://sub.s.example/x', false],
+    ['a host that begins with the site\'s', 'http://s.example.evil.invalid/x', false],
+    ['the site\'s name as user info', 'http://s.example@evil.invalid/x', false],
+    ['the encoder\'s host and port', 'https://enc.example:8443/other', true],
+    ['the encoder\'s host on another port', 'https://enc.example/upload/', false],
+    ['the stream server\'s host', 'http://stream.example/live/1', true],
+    ['a foreign host', FOREIGN, false],
+    ['not a web address', 'javascript:alert(1)//s.example/', false],
+  ])('%s: %s', (_case, address, expected) => {
+    expect(isSiteHost(address, owner)).toBe(expected);
   });
 
-  it('needs an http(s) site', () => {
-    expect(chatFrameUrl('javascript:x//', 7, credentials)).toBeUndefined();
-    expect(chatFrameUrl('', 7, credentials)).toBeUndefined();
+  it.each([
+    ['an http address on the host of an https site', { site: 'https://s.example/' }, 'http://s.example/x'],
+    ['a stream server that is not http(s)', { streamServerURL: 'rtmp://evil.invalid/live' }, 'http://evil.invalid/x'],
+    ['an encoder that is not an address', { encoder: 'evil.invalid' }, 'https://evil.invalid/x'],
+    ['no site at all', { site: '' }, 'http://s.example/x'],
+  ])('not for %s', (_case, change, address) => {
+    expect(isSiteHost(address, { ...owner, ...change })).toBe(false);
+  });
+
+  // A frame builder given an address by the site: the pair only when it is on a site host.
+  it.each([
+    ['player frame', (address: string) => playerFrameUrl(address, owner), 'http://s.example/videoEmbed/2', `http://s.example/videoEmbed/2?${pair}&noChat=1`],
+    ['live player link', (address: string) => liveFrameUrl(address, 'musicbox', owner), 'https://s.example/live/key', `https://s.example/live/key?${pair}`],
+    ['live player link on the stream server', (address: string) => liveFrameUrl(address, 'musicbox', owner), 'http://stream.example/live/key', `http://stream.example/live/key?${pair}`],
+    ['configured page (never adds the pair)', sitePageFrameUrl, 'http://s.example/shop', 'http://s.example/shop'],
+    ['meeting (never adds the pair)', (address: string) => meetingFrameUrl(address, 'room 1'), 'https://s.example/meet', 'https://s.example/meet/room%201'],
+  ])('%s: a site address, and a foreign one as it stands', (_case, build, siteAddress, expected) => {
+    expect(build(siteAddress)).toBe(expected);
+    const foreign = build(FOREIGN) ?? '';
+    expect(foreign.startsWith(FOREIGN)).toBe(true);
+    expect(foreign).not.toContain('pass=');
+  });
+
+  it.each([
+    ['player frame', playerFrameUrl(`${FOREIGN}?a=1#t`, owner), `${FOREIGN}?a=1#t`],
+    ['live player link', liveFrameUrl(`${FOREIGN}?a=1`, 'musicbox', owner), `${FOREIGN}?a=1`],
+  ])('%s on a foreign host is framed unchanged', (_case, built, expected) => {
+    expect(built).toBe(expected);
   });
 });
 
-describe('liveFrameUrl', () => {
-  const site = 'https://s/demo/';
+describe('frames built on the record\'s own addresses', () => {
   it.each([
-    ['a link gets "?" and the pair', 'https://s/demo/live/key-1', 'musicbox', `https://s/demo/live/key-1?${pair}`],
-    ['a link with a query gets "&"', 'https://s/demo/live/key-1?embed=1', 'musicbox', `https://s/demo/live/key-1?embed=1&${pair}`],
-    ['a link keeps its fragment last', 'https://s/demo/live/key-1#top', 'musicbox', `https://s/demo/live/key-1?${pair}#top`],
-    ['no link: the site\'s live page for the owner', undefined, 'music box&co', `https://s/demo/plugin/Live/?u=music%20box%26co&embed=1&${pair}`],
-    ['an empty link counts as none', '', 'kitchen', `https://s/demo/plugin/Live/?u=kitchen&embed=1&${pair}`],
-    ['no owner: an empty u', undefined, undefined, `https://s/demo/plugin/Live/?u=&embed=1&${pair}`],
-  ])('%s', (_case, link, owner, expected) => {
-    expect(liveFrameUrl(link, site, owner, credentials)).toBe(expected);
+    ['site chat', chatFrameUrl('7', owner), `${SITE}plugin/Chat2/?room_users_id=7&mobileMode=1&${pair}`],
+    ['site chat, id with a lone surrogate', chatFrameUrl('7\uD800', owner), `${SITE}plugin/Chat2/?room_users_id=7%EF%BF%BD&mobileMode=1&${pair}`],
+    ['live page of the owner', liveFrameUrl(undefined, 'music box&co', owner), `${SITE}plugin/Live/?u=music%20box%26co&embed=1&${pair}`],
+    ['live page, empty link', liveFrameUrl('', 'kitchen', owner), `${SITE}plugin/Live/?u=kitchen&embed=1&${pair}`],
+    ['live page, no owner', liveFrameUrl(undefined, undefined, owner), `${SITE}plugin/Live/?u=&embed=1&${pair}`],
+    ['camera page', webcamFrameUrl(owner), `${SITE}plugin/Live/webcamFullscreen.php?${pair}`],
+    ['encoder upload page', encoderUploadAddress(owner), `https://enc.example:8443/upload/?noNavbar=1&webSiteRootURL=${encodeURIComponent(SITE)}&${pair}&encodedPass=1`],
+    ['encoder upload page, no encoder: no pair', encoderUploadAddress({ ...owner, encoder: '' }), `?noNavbar=1&webSiteRootURL=${encodeURIComponent(SITE)}`],
+    ['encoder upload page, a bare host: no pair', encoderUploadAddress({ ...owner, encoder: 'evil.invalid/' }), `evil.invalid/?noNavbar=1&webSiteRootURL=${encodeURIComponent(SITE)}`],
+  ])('%s', (_case, built, expected) => {
+    expect(built).toBe(expected);
   });
 
   it.each([
-    ['a javascript: link', 'javascript:alert(1)', site],
-    ['a relative link', '/live/key-1', site],
-    ['no link and no http(s) site', undefined, 'javascript:x//'],
-    ['no link and no site', undefined, ''],
-  ])('makes no frame address from %s', (_case, link, siteAddress) => {
-    expect(liveFrameUrl(link, siteAddress, 'musicbox', credentials)).toBeUndefined();
+    ['a javascript: link', liveFrameUrl('javascript:alert(1)', 'musicbox', owner)],
+    ['a relative link', liveFrameUrl('/live/key-1', 'musicbox', owner)],
+    ['live page without an http(s) site', liveFrameUrl(undefined, 'musicbox', { ...owner, site: 'javascript:x//' })],
+    ['chat without an http(s) site', chatFrameUrl(7, { ...owner, site: 'javascript:x//' })],
+    ['chat without a site', chatFrameUrl(7, { ...owner, site: '' })],
+    ['camera page without a site', webcamFrameUrl({ ...owner, site: '' })],
+  ])('makes no frame address from %s', (_case, built) => {
+    expect(built).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 /** Fixtures and waits for the tests of the feed pages. */
 import { expect, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import type { OverlayRecord } from '../ui/overlays';
 import type { FakeHttp, RecordedRequest } from '../providers/testing';
 import type { VideoRecord } from '../providers/videos';
@@ -58,7 +59,7 @@ export function control() {
 
 /** Every load overlay asked for so far has gone, and the page has drawn. */
 export async function settled(overlays: readonly OverlayRecord[], page: { updateComplete: Promise<boolean> }): Promise<void> {
-  await vi.waitFor(() => {
+  await waitFor(() => {
     const loadings = overlays.filter((o) => o.kind === 'loading');
     expect(loadings.length).toBeGreaterThan(0);
     expect(loadings.every((o) => o.state === 'dismissed')).toBe(true);

@@ -1,7 +1,8 @@
 /** Shared set-up for the tests of the pages: Ionic, a signed-in user, and an app to show pages in. */
-import { beforeAll, expect, vi } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import { registerIcons } from '../app/icons';
 import { install } from '../core/inject';
+import { waitFor } from '../core/wait.testing';
 import { setupIonic } from '../ui/ionic';
 import type { Page, PageClass } from '../ui/nav';
 import { mountTestApp, type TestApp } from '../ui/nav.testing';
@@ -68,6 +69,18 @@ export function unmountWatchedApp(app: Pick<WatchedApp, 'testApp' | 'consoleLine
   unmountRecordingApp(app.testApp);
 }
 
+/**
+ * Resolves once an image that cannot load, asked for now, has failed: an
+ * image of markup drawn before would have fired its error by then.
+ */
+export async function afterImageErrors(): Promise<void> {
+  let failed = false;
+  const probe = new Image();
+  probe.onerror = () => (failed = true);
+  probe.src = `no-such-image.png?probe=${Date.now()}`;
+  await waitFor(() => failed, 'an image that cannot load to fail');
+}
+
 /** The text of `element`'s text nodes (Stencil's scoped `textContent` counts lit's marker comments). */
 export function textOf(element: Element | null | undefined): string {
   if (!element) return '';
@@ -87,7 +100,7 @@ export async function pageInPopover<T extends Page>(
   missing: string,
 ): Promise<{ popover: OverlayRecord; page: T }> {
   const popover = await waitForOverlay(overlays, 'popover');
-  const page = await vi.waitFor(() => {
+  const page = await waitFor(() => {
     const found = popover.element?.querySelector(pageClass.tag);
     if (!(found instanceof pageClass)) throw new Error(missing);
     return found;

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { install } from '../core/inject';
+import { waitFor } from '../core/wait.testing';
 import type { TestApp } from '../ui/nav.testing';
 import type { OverlayRecord } from '../ui/overlays';
+import type { PopoverStackElement } from '../ui/popover-stack';
 import { pressAlertButton, waitForOverlay } from '../ui/overlays.testing';
 import { installFakes } from '../providers/testing';
 import { UserProvider } from '../providers/user';
@@ -62,7 +64,7 @@ describe('the feed-page base', () => {
   it('renders again when the user record changes', async () => {
     const page = await openFeed();
     user.configuration = { translations: { Trending: 'Em alta' } };
-    await vi.waitFor(() => expect(titleOf(page)).toBe('Em alta'));
+    await waitFor(() => expect(titleOf(page)).toBe('Em alta'));
   });
 
   it('opens the header menu, without parameters, at the tapped point', async () => {
@@ -77,10 +79,12 @@ describe('the feed-page base', () => {
     expect(records.filter((r) => r.kind === 'popover')).toHaveLength(1);
     expect(record.page).toBe(PopoverPage);
     expect(record.params).toBeUndefined();
-    const popover = record.element as HTMLIonPopoverElement;
-    expect(popover.event).toBe(tap);
-    expect(popover.reference).toBe('event');
-    const content = popover.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect();
+    const stack = record.element as PopoverStackElement;
+    const menu = await waitFor(() => {
+      if (!stack.box) throw new Error('no pop-over box');
+      return stack.box;
+    });
+    const content = menu.getBoundingClientRect();
     expect(content?.top).toBeGreaterThanOrEqual(box.top - 1);
     expect(content?.top).toBeLessThan(box.bottom + 20);
   });
@@ -91,7 +95,7 @@ describe('the feed-page base', () => {
     const alert = await waitForOverlay(records, 'alert');
     expect(alert).toMatchObject({ header: 'Error On Streamer', subHeader: 'Something failed', buttons: ['OK'] });
     pressAlertButton(alert, 'OK');
-    await vi.waitFor(() => expect(alert.state).toBe('dismissed'));
+    await waitFor(() => expect(alert.state).toBe('dismissed'));
     expect(testApp.nav.getActive()).toBe(page);
   });
 });

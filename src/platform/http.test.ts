@@ -84,6 +84,7 @@ describe('query building', () => {
     ['non-ASCII', [['t', 'ü密🙂']], '?t=%C3%BC%E5%AF%86%F0%9F%99%82'],
     ['keys as written', [['sort[likes]', 'desc']], '?sort[likes]=desc'],
     ['raw fragment whole, in place', [['a', 1], { raw: 'sort[created]=desc' }, ['b', '']], '?a=1&sort[created]=desc&b='],
+    ['a lone surrogate as U+FFFD', [['searchPhrase', 'a\uD800b'], ['user', '\uDC00']], '?searchPhrase=a%EF%BF%BDb&user=%EF%BF%BD'],
   ];
   it.each(cases)('%s', async (_name, query, search) => {
     await new FetchHttpClient().get(`${base}/json`, query);

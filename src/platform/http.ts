@@ -4,6 +4,7 @@
  */
 import { markAbstract } from '../core/inject';
 import { parseJson } from '../core/json';
+import { urlEncode } from '../core/url-encode';
 
 /** One query entry: a key/value pair (value URL-encoded, key as written) or a raw fragment inserted whole. */
 export type QueryPart = readonly [key: string, value: string | number | boolean] | { readonly raw: string };
@@ -58,7 +59,7 @@ export interface FetchHttpClientOptions {
  */
 export function withQuery(url: string, query: readonly QueryPart[] = []): string {
   if (query.length === 0) return url;
-  const text = query.map((part) => ('raw' in part ? part.raw : `${part[0]}=${encodeURIComponent(String(part[1]))}`)).join('&');
+  const text = query.map((part) => ('raw' in part ? part.raw : `${part[0]}=${urlEncode(part[1])}`)).join('&');
   // A fragment stays last, or the query would never reach the server.
   const hash = url.indexOf('#');
   const base = hash < 0 ? url : url.slice(0, hash);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { meetingFrameUrl, WebMeetingComponent } from './meeting';
 
 describe('meetingFrameUrl', () => {
@@ -10,6 +11,8 @@ describe('meetingFrameUrl', () => {
     ['a room that would change the address', 'https://meet.test', '../x?y#z', 'https://meet.test/..%2Fx%3Fy%23z'],
     ['a server with a query and fragment', 'https://meet.test/a/?q=1#f', 'r', 'https://meet.test/a/r'],
     ['no server: the room is the whole address', '', 'https://meet.test/room-1', 'https://meet.test/room-1'],
+    ['a run of trailing slashes', 'https://meet.test/a///', 'r', 'https://meet.test/a/r'],
+    ['a room with a lone surrogate', 'https://meet.test/', 'r\uD800', 'https://meet.test/r%EF%BF%BD'],
   ])('%s', (_case, domain, room, expected) => {
     expect(meetingFrameUrl(domain, room)).toBe(expected);
   });
@@ -22,6 +25,17 @@ describe('meetingFrameUrl', () => {
     ['no server and a script room', '', 'javascript:alert(1)'],
   ])('none for %s', (_case, domain, room) => {
     expect(meetingFrameUrl(domain, room)).toBeUndefined();
+  });
+  // Worst cases for /\/+$/, which backtracks over each run of slashes; the bound is far above a linear run.
+  it.each([
+    ['slashes before a last segment', `https://meet.test${'/'.repeat(1 << 20)}x`, `https://meet.test${'/'.repeat(1 << 20)}x/r`],
+    ['slashes at the end', `https://meet.test${'/'.repeat(1 << 20)}`, 'https://meet.test/r'],
+  ])('1 MB of %s in the server address takes linear time', (_case, domain, expected) => {
+    const started = performance.now();
+    const built = meetingFrameUrl(domain, 'r');
+    const took = performance.now() - started;
+    expect(built === expected).toBe(true);
+    expect(took).toBeLessThan(500);
   });
 });
 
@@ -41,7 +55,7 @@ describe('WebMeetingComponent', () => {
     expect(frame?.src).toBe(`${location.origin}/src/platform/meeting.ts`);
     expect(frame?.getAttribute('allow')).toContain('camera');
     expect(frame?.getAttribute('allow')).toContain('microphone');
-    await vi.waitFor(() => expect(events).toEqual(['CONFERENCE_JOINED']));
+    await waitFor(() => expect(events).toEqual(['CONFERENCE_JOINED']));
 
     overlay()?.querySelector<HTMLButtonElement>('.meeting-leave')?.click();
     expect(events).toEqual(['CONFERENCE_JOINED', 'CONFERENCE_TERMINATED']);
@@ -59,9 +73,12 @@ describe('WebMeetingComponent', () => {
     component.close(closed, failed);
     expect(overlay()).toBeNull();
     component.close(closed, failed);
-    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(2));
     expect(failed).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A later meeting at the same address has loaded: the closed one would have by then.
+    const later: string[] = [];
+    component.join('https://127.0.0.1:9/', 'room', false, (name) => later.push(name), () => undefined);
+    await waitFor(() => expect(later).toEqual(['CONFERENCE_JOINED']), 'a later meeting to report its join');
     expect(events).toEqual([]);
   });
 
@@ -69,7 +86,7 @@ describe('WebMeetingComponent', () => {
     component = new WebMeetingComponent();
     const onError = vi.fn();
     component.join('', 'room-only', false, () => undefined, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
     expect(onError.mock.calls[0]?.[0]).toBeInstanceOf(Error);
     expect(overlay()).toBeNull();
   });

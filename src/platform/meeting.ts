@@ -3,9 +3,11 @@
  * of its own over the app, reports its conference events by name, and is
  * closed by the app when the meeting ends.
  */
+import type { JitsiPlugin } from 'capacitor-jitsi-meet';
 import { markAbstract } from '../core/inject';
 import { logError } from '../core/log';
-import type { TrustedUrl } from '../core/trusted-url';
+import { webUrl, type TrustedUrl } from '../core/trusted-url';
+import { urlEncode } from '../core/url-encode';
 
 /** Called once per conference event, with the event's name ("CONFERENCE_JOINED", ...). */
 export type MeetingEventListener = (name: string) => void;
@@ -24,13 +26,17 @@ export abstract class MeetingComponent {
 }
 markAbstract(MeetingComponent);
 
-function webAddress(text: string): URL | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
+/** `path` without the slashes it ends with; a scan from the end, as /\/+$/ is quadratic on a long run of slashes. */
+function withoutTrailingSlashes(path: string): string {
+  let end = path.length;
+  while (end > 0 && path[end - 1] === '/') end--;
+  return path.slice(0, end);
+}
+
+/** The meeting server named by `domain`, without a trailing slash; a domain without a scheme is an https host. */
+function meetingServer(domain: string): string | undefined {
+  const server = webUrl(domain) ?? (domain.includes('://') ? undefined : webUrl(`https://${domain}`));
+  return server ? `${server.origin}${withoutTrailingSlashes(server.pathname)}` : undefined;
 }
 
 /**
@@ -41,12 +47,42 @@ function webAddress(text: string): URL | undefined {
  * used whole. `undefined` when no such address can be made.
  */
 export function meetingFrameUrl(domain: string, room: string): TrustedUrl | undefined {
-  if (domain === '') return webAddress(room) ? (room as TrustedUrl) : undefined;
+  if (domain === '') return webUrl(room) ? (room as TrustedUrl) : undefined;
   if (room === '') return undefined;
-  const server = webAddress(domain) ?? (domain.includes('://') ? undefined : webAddress(`https://${domain}`));
-  if (!server) return undefined;
-  const path = server.pathname.replace(/\/+$/, '');
-  return `${server.origin}${path}/${encodeURIComponent(room)}` as TrustedUrl;
+  const server = meetingServer(domain);
+  return server ? (`${server}/${urlEncode(room)}` as TrustedUrl) : undefined;
+}
+
+/** A meeting as the native component opens it: the server's address and the room's name. */
+export interface MeetingPlace {
+  readonly server: string;
+  readonly room: string;
+}
+
+/**
+ * Server and room of a meeting for the native component. An empty domain
+ * with a whole address as the room is split at its last path segment (the
+ * query and fragment are dropped). `undefined` when there is no web server
+ * or no room.
+ */
+export function meetingPlace(domain: string, room: string): MeetingPlace | undefined {
+  if (domain !== '') {
+    const server = meetingServer(domain);
+    return server && room !== '' ? { server, room } : undefined;
+  }
+  const address = webUrl(room);
+  if (!address) return undefined;
+  const path = withoutTrailingSlashes(address.pathname);
+  const cut = path.lastIndexOf('/');
+  const segment = path.slice(cut + 1);
+  if (segment === '') return undefined;
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    name = segment;
+  }
+  return { server: `${address.origin}${path.slice(0, cut)}`, room: name };
 }
 
 /** Frame permissions of a meeting. */
@@ -119,6 +155,94 @@ export class WebMeetingComponent extends MeetingComponent {
     if (!current) return;
     current.ended = true;
     current.overlay.remove();
+  }
+}
+
+/** The part of the Jitsi plugin the native component uses. */
+export type JitsiClient = Pick<JitsiPlugin, 'joinConference' | 'leaveConference'>;
+
+/** The native meeting screen's window events, by the names the pages know. */
+const NATIVE_EVENTS: Readonly<Record<string, string>> = {
+  onConferenceJoined: 'CONFERENCE_JOINED',
+  // Leaving and the end of the conference both end the meeting for this user, as the frame's "Leave" does.
+  onConferenceLeft: 'CONFERENCE_TERMINATED',
+  onConferenceTerminated: 'CONFERENCE_TERMINATED',
+};
+const END = 'CONFERENCE_TERMINATED';
+
+/**
+ * The installed app's component: the Jitsi plugin's own meeting screen,
+ * whose window events are reported by the names above. A meeting reports
+ * its end once, whichever of the end events comes first; close is the
+ * plugin's leave.
+ */
+export class NativeMeetingComponent extends MeetingComponent {
+  #current: { onEvent: MeetingEventListener; ended: boolean } | undefined;
+  #listening = false;
+
+  constructor(
+    // Loaded on demand, so a browser build never waits for it.
+    private readonly load: () => Promise<JitsiClient> = async () => (await import('capacitor-jitsi-meet')).Jitsi,
+    // The plugin dispatches its events on the web view's window.
+    private readonly events: EventTarget = globalThis,
+  ) {
+    super();
+  }
+
+  join(domain: string, room: string, audioOnly: boolean, onEvent: MeetingEventListener, onError: MeetingErrorListener): void {
+    const place = meetingPlace(domain, room);
+    if (!place) {
+      queueMicrotask(() => safely(onError, new Error('The meeting has no server and room to open')));
+      return;
+    }
+    this.#listen();
+    // One meeting at a time: an earlier one goes without further events.
+    const current = { onEvent, ended: false };
+    this.#current = current;
+    this.load()
+      .then((jitsi) => jitsi.joinConference({ url: place.server, roomName: place.room, startWithVideoMuted: audioOnly }))
+      .then((result) => {
+        if (result.success === false) throw new Error('The meeting screen did not open');
+      })
+      .catch((error: unknown) => {
+        if (this.#current === current) this.#current = undefined;
+        safely(onError, error);
+      });
+  }
+
+  close(onClosed: () => void, onError: MeetingErrorListener): void {
+    const current = this.#current;
+    this.#current = undefined;
+    if (!current) {
+      queueMicrotask(() => safely(onClosed, undefined));
+      return;
+    }
+    const ended = current.ended;
+    current.ended = true;
+    this.load()
+      .then((jitsi) => jitsi.leaveConference())
+      .then(
+        () => safely(onClosed, undefined),
+        (error: unknown) => {
+          if (!ended) return safely(onError, error);
+          // The screen has already gone with the meeting's end: it is closed all the same.
+          logError('Leaving an ended meeting failed', error instanceof Error ? error.message : '');
+          safely(onClosed, undefined);
+        },
+      );
+  }
+
+  #listen(): void {
+    if (this.#listening) return;
+    this.#listening = true;
+    for (const [event, name] of Object.entries(NATIVE_EVENTS)) {
+      this.events.addEventListener(event, () => {
+        const current = this.#current;
+        if (!current || current.ended) return;
+        if (name === END) current.ended = true;
+        safely(current.onEvent, name);
+      });
+    }
   }
 }
 

@@ -6,6 +6,7 @@ import { AppLinks, NativeAppLinks, WebAppLinks } from './app-links';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { InAppBrowser, NativeInAppBrowser, WebInAppBrowser } from './in-app-browser';
 import { NativeScreenSleep, ScreenSleep, WebScreenSleep } from './keep-awake';
+import { MeetingComponent, NativeMeetingComponent, WebMeetingComponent } from './meeting';
 import { NativePlatformInfo, PlatformInfo, WebPlatformInfo } from './platform';
 import { NativePushService, PushService, WebPushService } from './push';
 import { NativeShareSheet, ShareSheet, WebShareSheet } from './share';
@@ -25,6 +26,7 @@ const services: [string, Token<unknown>, native: Impl, web: Impl][] = [
   ['ShareSheet', ShareSheet, NativeShareSheet, WebShareSheet],
   ['Clipboard', Clipboard, NativeClipboard, WebClipboard],
   ['ScreenSleep', ScreenSleep, NativeScreenSleep, WebScreenSleep],
+  ['MeetingComponent', MeetingComponent, NativeMeetingComponent, WebMeetingComponent],
   ['LiveSocketFactory', LiveSocketFactory, WebLiveSocketFactory, WebLiveSocketFactory],
 ];
 

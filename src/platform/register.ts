@@ -6,7 +6,7 @@ import { AppLinks, NativeAppLinks, WebAppLinks } from './app-links';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { InAppBrowser, NativeInAppBrowser, WebInAppBrowser } from './in-app-browser';
 import { NativeScreenSleep, ScreenSleep, WebScreenSleep } from './keep-awake';
-import { MeetingComponent, WebMeetingComponent } from './meeting';
+import { MeetingComponent, NativeMeetingComponent, WebMeetingComponent } from './meeting';
 import { NativePlatformInfo, PlatformInfo, WebPlatformInfo } from './platform';
 import { NativePushService, PushService, WebPushService } from './push';
 import { NativeShareSheet, ShareSheet, WebShareSheet } from './share';
@@ -26,7 +26,7 @@ export function registerPlatformServices(native: boolean = Capacitor.isNativePla
   provide(ShareSheet, () => (native ? new NativeShareSheet() : new WebShareSheet()));
   provide(Clipboard, () => (native ? new NativeClipboard() : new WebClipboard()));
   provide(ScreenSleep, () => (native ? new NativeScreenSleep() : new WebScreenSleep()));
-  provide(MeetingComponent, () => new WebMeetingComponent());
+  provide(MeetingComponent, () => (native ? new NativeMeetingComponent() : new WebMeetingComponent()));
   // The web view's WebSocket serves the installed app as well.
   provide(LiveSocketFactory, () => new WebLiveSocketFactory());
 }

@@ -57,12 +57,15 @@ describe('WebInAppBrowser', () => {
   });
 
   it('close() removes the overlay and stops reporting loads', async () => {
-    const browser = new WebInAppBrowser().open(page('<p>x</p>'), '_blank');
+    const address = page('<p>x</p>');
+    const browser = new WebInAppBrowser().open(address, '_blank');
     const loads: BrowserEvent[] = [];
     browser.on('loadstop', (e) => loads.push(e));
     browser.close();
-    await new Promise((r) => setTimeout(r, 200));
     expect(overlay()).toBeNull();
+    // A later browser on the same page has loaded it: the closed one would have by then.
+    handle = new WebInAppBrowser().open(address, '_blank');
+    await nextLoad(handle, () => true);
     expect(loads).toEqual([]);
   });
 

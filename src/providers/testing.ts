@@ -4,6 +4,7 @@
  */
 import { HttpClient, HttpFailure, type QueryPart } from '../platform/http';
 import { install, resetInjector } from '../core/inject';
+import { afterQueuedReactions, waitFor } from '../core/wait.testing';
 import { KeyValueStore, SecureStore } from '../platform/store';
 
 /** One request as the fake received it. */
@@ -26,6 +27,8 @@ export type FakeAnswer = unknown;
 export class FakeHttp extends HttpClient {
   readonly requests: RecordedRequest[] = [];
   private readonly table = new Map<string, FakeAnswer>();
+  /** Answers given but not yet taken by the app with its promise reactions. */
+  #untaken = 0;
 
   /** `fallback` answers addresses the table does not hold; by default a 404 failure. */
   constructor(private readonly fallback: FakeAnswer = () => new HttpFailure('Http failure response: 404 Not Found', 404, 'Not Found')) {
@@ -53,11 +56,32 @@ export class FakeHttp extends HttpClient {
     return matching.at(-1);
   }
 
+  /**
+   * Waits until the app has taken every answer given so far, and its promise
+   * reactions to them have run. An answer the test holds back counts once
+   * the test gives it.
+   */
+  async replied(): Promise<void> {
+    // A held answer just given reaches the fake a few promise reactions later.
+    await new Promise<void>((resolve) => afterQueuedReactions(resolve));
+    await waitFor(() => this.#untaken === 0, 'the app to take the answers given');
+  }
+
   private async answer(request: RecordedRequest): Promise<unknown> {
     this.requests.push(request);
     const source = this.table.has(request.url) ? this.table.get(request.url) : this.fallback;
-    const outcome: unknown = await (typeof source === 'function' ? (source as (r: RecordedRequest) => unknown)(request) : source);
-    if (outcome instanceof HttpFailure) throw outcome;
+    const given = typeof source === 'function' ? (source as (r: RecordedRequest) => unknown)(request) : source;
+    let outcome: unknown;
+    let rejected = false;
+    try {
+      outcome = await given;
+    } catch (error) {
+      outcome = error;
+      rejected = true;
+    }
+    this.#untaken++;
+    afterQueuedReactions(() => this.#untaken--);
+    if (rejected || outcome instanceof HttpFailure) throw outcome;
     // Each caller gets its own copy, as a fresh parse would give.
     return outcome === undefined ? undefined : structuredClone(outcome);
   }

@@ -468,6 +468,36 @@ describe('live socket', () => {
     expect(user.isSocketActive()).toBe(false);
   });
 
+  it('closes a socket whose handshake hangs at 10 s and reconnects once, by 11 s; an opened one stays', () => {
+    vi.useFakeTimers();
+    const user = connected();
+    const hanging = sockets.last;
+    vi.advanceTimersByTime(9_999);
+    expect(hanging.closeRequested).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(hanging.closeRequested).toBe(true);
+    expect(logs.lines).toContain('Socket is closed. Reconnect will be attempted in 1 second. handshake time-out');
+    // The poll's rule is unchanged: the slot still counts as active while the reconnect waits.
+    expect(user.isSocketActive()).toBe(true);
+    hanging.emitClose('reported late');
+    vi.advanceTimersByTime(1_000);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(user.socketConn).toBe(sockets.last);
+
+    sockets.last.emitOpen();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.last.closeRequested).toBe(false);
+  });
+
+  it('keeps trying every 11 s while handshakes keep hanging, one socket at a time', () => {
+    vi.useFakeTimers();
+    connected();
+    vi.advanceTimersByTime(33_000);
+    expect(sockets.sockets).toHaveLength(4);
+    expect(sockets.sockets.slice(0, 3).every((socket) => socket.closeRequested)).toBe(true);
+  });
+
   it('an error followed by a close opens exactly one new connection', () => {
     vi.useFakeTimers();
     connected();

@@ -117,6 +117,8 @@ const CONFIGURATION_PATH = 'plugin/DeridiDuzided/getConfiguration.json.php';
 const LIVE_ON = 'socketLiveONCallback';
 const LIVE_OFF = 'socketLiveOFFCallback';
 const RECONNECT_MS = 1000;
+/** A socket not opened by then is closed and counts as a drop: a hanging handshake would never close. */
+const HANDSHAKE_MS = 10_000;
 
 /** Fields kept in the protected store; `pass` is the login reply's copy of the encoded password. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['login', 'password', 'pass']);
@@ -286,6 +288,7 @@ export class UserProvider {
   private readonly listeners = new Set<() => void>();
   private readonly data = new WatchedFields(creationFields(), () => this.changed());
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
   private notifying = false;
 
   /**
@@ -634,6 +637,8 @@ export class UserProvider {
   socketConnect(): void {
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
+    clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = undefined;
     const url = this.configuration?.webSocketURL;
     if (typeof url !== 'string' || url === '') return;
     log('Trying to reconnect on socket... ');
@@ -648,15 +653,28 @@ export class UserProvider {
     }
     this.socketConn = socket;
     let closed = false;
-    socket.onopen = () => log('Socket onopen');
-    socket.onmessage = (data) => this.socketMessage(data);
-    socket.onerror = (error) => logError('Socket encountered error: ', error instanceof Error ? error.message : error, 'Closing socket');
-    socket.onclose = (reason) => {
+    const dropped = (reason: string): void => {
       if (closed) return;
       closed = true;
+      clearTimeout(this.handshakeTimer);
+      this.handshakeTimer = undefined;
       log('Socket is closed. Reconnect will be attempted in 1 second.', reason);
       this.reconnectTimer = setTimeout(() => this.socketConnect(), RECONNECT_MS);
     };
+    this.handshakeTimer = setTimeout(() => {
+      log('Socket did not open within 10 s. Closing socket');
+      // Detached first: a close that the platform reports late must not reconnect a second time.
+      this.retire(socket);
+      dropped('handshake time-out');
+    }, HANDSHAKE_MS);
+    socket.onopen = () => {
+      clearTimeout(this.handshakeTimer);
+      this.handshakeTimer = undefined;
+      log('Socket onopen');
+    };
+    socket.onmessage = (data) => this.socketMessage(data);
+    socket.onerror = (error) => logError('Socket encountered error: ', error instanceof Error ? error.message : error, 'Closing socket');
+    socket.onclose = dropped;
   }
 
   socketLiveONCallback(msg: unknown): void {

@@ -6,6 +6,7 @@
 import { HttpClient, type QueryPart } from '../platform/http';
 import { inject } from '../core/inject';
 import { isRecord } from '../core/json';
+import { urlEncode } from '../core/url-encode';
 import { addressAt, UserProvider, type SiteId } from './user';
 
 /** What the video client reads from the user record, at the moment of each call. */
@@ -197,7 +198,7 @@ export class VideosProvider {
 
   /** The playlists of a user; sent without credentials. */
   async getPlayLists(users_id: SiteId): Promise<PlaylistRecord[]> {
-    const reply = await this.http.get(addressAt(this.user.site, `playListsFromUser.json/${encodeURIComponent(users_id)}`));
+    const reply = await this.http.get(addressAt(this.user.site, `playListsFromUser.json/${urlEncode(users_id)}`));
     return listOf<PlaylistRecord>(reply);
   }
 

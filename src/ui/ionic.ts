@@ -18,7 +18,6 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
@@ -29,7 +28,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 const definitions = [
   defineApp, defineNav, defineTabs, defineTab, defineTabBar, defineTabButton,
   defineHeader, defineToolbar, defineButtons, defineButton, defineMenuButton, defineBackButton,
-  defineTitle, defineContent, defineLoading, definePopover,
+  defineTitle, defineContent, defineLoading,
   defineIcon, defineBadge, defineLabel,
 ];
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { html } from 'lit';
 import { setupIonic } from './ionic';
 import { NavController, Page, TabsController, type PageLifecycle, type TabSpec } from './nav';
@@ -126,7 +127,7 @@ describe('tabs', () => {
   async function mountTabs(): Promise<ProbeTabs> {
     await testApp.nav.setRoot(ProbeTabs);
     const page = testApp.nav.getActive() as ProbeTabs;
-    await vi.waitFor(() => expect(page.tabs.getSelected()).toBe(0));
+    await waitFor(() => expect(page.tabs.getSelected()).toBe(0));
     await page.tabs.settled();
     return page;
   }
@@ -156,7 +157,7 @@ describe('tabs', () => {
     // A tap on a tab button takes the same way.
     const tapped = await logOf(async () => {
       button(page, 'c').click();
-      await vi.waitFor(() => expect(page.tabs.getSelected()).toBe(2));
+      await waitFor(() => expect(page.tabs.getSelected()).toBe(2));
       await page.tabs.settled();
     });
     expect(tapped).toEqual(['a:WillLeave', 'c2:WillEnter', 'c2:DidEnter', 'a:DidLeave']);
@@ -205,7 +206,7 @@ describe('tabs', () => {
 
     await tabs.select(1);
     expect(tabs.getSelected()).toBe(1);
-    await vi.waitFor(() => expect(tabs.getSelected()).toBe(2), { timeout: 1000 });
+    await waitFor(() => expect(tabs.getSelected()).toBe(2));
     await tabs.settled();
     expect(log.slice(start).filter((line) => !line.endsWith('constructor') && !line.endsWith('DidLoad'))).toEqual([
       'c:WillLeave', 'b:WillEnter', 'b:DidEnter', 'c:DidLeave',
@@ -226,7 +227,7 @@ describe('tabs', () => {
 
     const start = log.length;
     await tabs.select(1);
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       await tabs.settled();
       expect(log.at(-1)).toBe('b:DidLeave');
     });

@@ -247,6 +247,8 @@ export class NavController {
 
   /** Opens `page` on top of this stack; resolves when the transition is over. */
   push<T extends Page>(page: PageRef<T>, params?: Params, opts?: NavOptions): Promise<boolean> {
+    const cover = this === appNavController ? coveringStack() : undefined;
+    if (cover) return cover.push(page, params, opts);
     // A class opens at once, as ion-nav's own push; a lazy page once loaded.
     if (typeof page === 'function') return this.el.push(definePage(page), params, opts);
     return page.load().then((pageClass) => this.el.push(pageClass, params, opts));
@@ -310,17 +312,24 @@ export function clearAppNav(): void {
   appNavController = undefined;
 }
 
+// Full-screen stacks drawn over the root navigation (pop-overs' own), the last on top.
+const covering: NavController[] = [];
+
 /**
- * A stack not yet in the document (a pop-over's): `root` becomes its first
- * page once the stack is attached.
+ * Records `nav` as a stack drawn over the root navigation, until the
+ * returned function is called. Meanwhile a push on the root navigation goes
+ * on the topmost such stack instead: below it, the page would not show.
  */
-export function createStack<T extends Page>(root: PageRef<T>, params?: Params): NavController {
-  const el = document.createElement('ion-nav');
-  el.rootParams = params;
-  // ion-nav shows a root set later as soon as it is set.
-  if (typeof root === 'function') el.root = definePage(root);
-  else root.load().then((pageClass) => { el.root = pageClass; }, (error: unknown) => logError('Loading a page failed:', error));
-  return new NavController(el);
+export function coverRoot(nav: NavController): () => void {
+  covering.push(nav);
+  return () => {
+    const index = covering.indexOf(nav);
+    if (index >= 0) covering.splice(index, 1);
+  };
+}
+
+function coveringStack(): NavController | undefined {
+  return covering.findLast((nav) => nav.el.isConnected);
 }
 
 function fire(page: Page | undefined, name: LifecycleEvent): void {

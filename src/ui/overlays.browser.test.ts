@@ -1,18 +1,28 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import { html } from 'lit';
 import { setupIonic } from './ionic';
 import { Page } from './nav';
 import { mountTestApp, type TestApp } from './nav.testing';
 import {
-  confirmWithInput, loading, presentAlert, presentPopover, presentToast, recordOverlays, setOverlayTheme, showAlert,
+  closePopovers, confirmWithInput, loading, presentAlert, presentPopover, presentToast, recordOverlays, setOverlayTheme, showAlert,
   stopRecordingOverlays, type ConfirmResult, type OverlayRecord,
 } from './overlays';
 import { pressAlertButton, tapOutside, waitForOverlay } from './overlays.testing';
+import type { PopoverStackElement } from './popover-stack';
 
 class MenuPage extends Page {
   static tag = 'test-popover-menu';
   protected override render() {
-    return html`<ion-content><p>Search</p><p>Meet</p></ion-content>`;
+    return html`<p>Search</p><p>Meet</p>`;
+  }
+}
+
+class HeaderPage extends Page {
+  static tag = 'test-popover-header';
+  protected override render() {
+    return html`<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons></ion-toolbar></ion-header>
+      <ion-content><p>Home</p></ion-content>`;
   }
 }
 
@@ -43,6 +53,16 @@ function tapAt(clientX: number, clientY: number): MouseEvent {
   target.style.cssText = 'position: fixed; left: 300px; top: 700px; width: 40px; height: 40px';
   testApp.app.append(target);
   const event = new MouseEvent('click', { clientX, clientY, bubbles: true });
+  target.dispatchEvent(event);
+  return event;
+}
+
+/** A click as Enter on a 40 px button at (left, top) sends it: no point. */
+function keyboardClick(left: number, top: number): MouseEvent {
+  const target = document.createElement('button');
+  target.style.cssText = `position: fixed; left: ${left}px; top: ${top}px; width: 40px; height: 40px`;
+  testApp.app.append(target);
+  const event = new MouseEvent('click', { bubbles: true });
   target.dispatchEvent(event);
   return event;
 }
@@ -109,7 +129,7 @@ describe('toast and loading', () => {
 
   it.each([
     { when: 'at once, before it exists', wait: async () => undefined, timesShown: 0 },
-    { when: 'while it is being made', wait: async () => { await vi.waitFor(() => expect(records[0]?.element).toBeDefined()); } },
+    { when: 'while it is being made', wait: async () => { await waitFor(() => expect(records[0]?.element).toBeDefined()); } },
     { when: 'after it is on screen', wait: async () => { await waitForOverlay(records, 'loading'); }, timesShown: 1 },
   ])('dismisses a loading overlay $when, and again without harm', async ({ wait, timesShown }) => {
     let shown = 0;
@@ -123,8 +143,8 @@ describe('toast and loading', () => {
 
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ kind: 'loading', message: 'Please wait...', state: 'dismissed' });
-    // Nothing left on screen, nor presented later.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Nothing left on screen, nor presented later: the element has left the document.
+    await waitFor(() => records[0]?.element?.isConnected === false, 'the loading element to leave the document');
     document.removeEventListener('ionLoadingDidPresent', count);
     expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(0);
     if (timesShown !== undefined) expect(shown).toBe(timesShown);
@@ -134,7 +154,7 @@ describe('toast and loading', () => {
     setupIonic({ animated: true });
     try {
       const handle = loading('Checking Site');
-      await vi.waitFor(() => expect(records[0]?.element?.classList.contains('overlay-hidden')).toBe(false));
+      await waitFor(() => expect(records[0]?.element?.classList.contains('overlay-hidden')).toBe(false));
       expect(records[0]?.state).toBe('pending');
       await handle.dismiss();
       expect(records[0]?.state).toBe('dismissed');
@@ -146,36 +166,109 @@ describe('toast and loading', () => {
 });
 
 describe('pop-overs', () => {
-  it('anchors the pop-over at the tapped point, not at the tapped element', async () => {
-    presentPopover(MenuPage, undefined, tapAt(60, 100));
-    const popover = await waitForOverlay(records, 'popover');
-    const content = popover.element!.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect();
-    // md places the box just below the point, its start at the point.
-    expect(content.left).toBeCloseTo(60, 0);
-    expect(content.top - 100).toBeGreaterThanOrEqual(0);
-    expect(content.top - 100).toBeLessThanOrEqual(2);
-    expect(content.height).toBeGreaterThan(20);
-    expect(popover).toMatchObject({ page: MenuPage });
+  /** The box of the pop-over page once it is on screen. */
+  async function boxOf(record: OverlayRecord): Promise<DOMRect> {
+    const stack = record.element as PopoverStackElement;
+    const box = await waitFor(() => {
+      if (!stack.box?.classList.contains('popover-box')) throw new Error('no pop-over box');
+      return stack.box;
+    });
+    return box.getBoundingClientRect();
+  }
+
+  it.each([
+    ['below a point in the upper half, starting at it', () => tapAt(60, 100), { left: 60, top: 100 }],
+    ['above a point in the lower half', () => tapAt(60, 700), { left: 60, bottom: 700 }],
+    ['inside the screen near its right edge', () => tapAt(385, 100), { right: 385, top: 100 }],
+    ['under the element a keyboard click came from', () => keyboardClick(40, 60), { left: 40, top: 100 }],
+  ])('opens %s', async (_name, event, expected: Partial<Record<'left' | 'top' | 'right' | 'bottom', number>>) => {
+    presentPopover(MenuPage, undefined, event());
+    const box = await boxOf(await waitForOverlay(records, 'popover'));
+    expect(box.width).toBe(250);
+    expect(box.height).toBeGreaterThan(20);
+    for (const [side, value] of Object.entries(expected)) expect(box[side as keyof typeof expected], side).toBeCloseTo(value, 0);
   });
 
-  it('pushes inside itself and closes only on a tap outside', async () => {
+  it('pushes full-screen pages on its own stack; back returns to the pop-over as it was', async () => {
+    await testApp.nav.setRoot(InnerPage, { title: 'Beneath' });
     const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));
     const popover = await waitForOverlay(records, 'popover');
-    await vi.waitFor(() => expect(handle.nav.getActive()).toBeInstanceOf(MenuPage));
+    await boxOf(popover);
     const menu = handle.nav.getActive() as MenuPage;
+    expect(menu).toBeInstanceOf(MenuPage);
     expect(menu.navCtrl).toBe(handle.nav);
     expect(menu.appNav).toBe(testApp.nav);
 
     await menu.navCtrl.push(InnerPage, { title: 'Edit' });
     const inner = handle.nav.getActive()!;
     expect(inner).toBeInstanceOf(InnerPage);
-    expect(popover.element!.contains(inner)).toBe(true);
-    expect(inner.getBoundingClientRect().height).toBeGreaterThan(20);
+    const screen = testApp.app.getBoundingClientRect();
+    const drawn = inner.getBoundingClientRect();
+    expect([drawn.left, drawn.top, drawn.width, drawn.height]).toEqual([screen.left, screen.top, screen.width, screen.height]);
+    expect(document.elementFromPoint(screen.width / 2, screen.height - 10)?.closest(InnerPage.tag)).toBe(inner);
+    expect(testApp.nav.length()).toBe(1);
     expect(popover.state).toBe('presented');
-    expect(testApp.nav.length()).toBe(0);
+
+    await handle.nav.pop();
+    expect(handle.nav.getActive()).toBe(menu);
+    expect((await boxOf(popover)).left).toBeCloseTo(60, 0);
 
     tapOutside(popover);
     expect((await handle.dismissed).role).toBe('backdrop');
+    expect(document.querySelector(menu.localName)).toBeNull();
+    expect(testApp.nav.getActive()?.navParams.get('title')).toBe('Beneath');
+  });
+
+  it('a root set from its stack replaces that stack only, and its back control closes the stack', async () => {
+    await testApp.nav.setRoot(InnerPage, { title: 'Beneath' });
+    const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));
+    await boxOf(await waitForOverlay(records, 'popover'));
+    await handle.nav.push(InnerPage, { title: 'Edit' });
+    await handle.nav.setRoot(HeaderPage);
+
+    const root = handle.nav.getActive()!;
+    expect(handle.nav.pages()).toEqual([root]);
+    expect(testApp.nav.getActive()?.navParams.get('title')).toBe('Beneath');
+    const back = root.querySelector('ion-back-button')!;
+    await waitFor(() => expect(back.getBoundingClientRect().width).toBeGreaterThan(0));
+
+    // A page pushed over the new root has its own way back; the root keeps its control.
+    await handle.nav.push(HeaderPage);
+    (handle.nav.getActive()!.querySelector('ion-back-button') as HTMLElement).click();
+    await waitFor(() => expect(handle.nav.pages()).toEqual([root]));
+    expect(back.getBoundingClientRect().width).toBeGreaterThan(0);
+
+    back.click();
+    expect((await handle.dismissed).role).toBe('back');
+    expect(document.querySelector('ui-popover-stack')).toBeNull();
+    expect(testApp.nav.length()).toBe(1);
+  });
+
+  it('takes the keyboard focus, and gives it back to what had it when it closes', async () => {
+    const event = keyboardClick(300, 40);
+    const opener = event.target as HTMLElement;
+    opener.focus();
+    const handle = presentPopover(MenuPage, undefined, event);
+    const popover = await waitForOverlay(records, 'popover');
+    await handle.presented;
+    expect(document.activeElement).toBe((popover.element as PopoverStackElement).box);
+    tapOutside(popover);
+    await handle.dismissed;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('takes the pushes on the root navigation while it is open, so they show', async () => {
+    await testApp.nav.setRoot(InnerPage, { title: 'Beneath' });
+    const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));
+    await boxOf(await waitForOverlay(records, 'popover'));
+    await testApp.nav.push(InnerPage, { title: 'Video' });
+    expect(handle.nav.getActive()?.navParams.get('title')).toBe('Video');
+    expect(testApp.nav.length()).toBe(1);
+
+    closePopovers();
+    expect((await handle.dismissed).role).toBeUndefined();
+    await testApp.nav.push(InnerPage, { title: 'Later' });
+    expect(testApp.nav.getActive()?.navParams.get('title')).toBe('Later');
   });
 });
 

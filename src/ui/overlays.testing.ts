@@ -1,5 +1,5 @@
 /** Test helpers over recorded overlays (`recordOverlays()`), acting as the user would. */
-import { vi } from 'vitest';
+import { waitFor } from '../core/wait.testing';
 import type { OverlayKind, OverlayRecord } from './overlays';
 
 /** Waits for the first `kind` overlay in `records` matching `match` to be on screen. */
@@ -8,7 +8,7 @@ export async function waitForOverlay(
   kind: OverlayKind,
   match: (record: OverlayRecord) => boolean = () => true,
 ): Promise<OverlayRecord> {
-  return vi.waitFor(() => {
+  return waitFor(() => {
     const found = records.find((record) => record.kind === kind && record.state === 'presented' && match(record));
     if (!found) throw new Error(`No ${kind} on screen`);
     return found;

@@ -4,11 +4,12 @@
  * one carries the current theme class. Tests can record what was shown.
  */
 import {
-  alertController, loadingController, popoverController, toastController,
+  alertController, loadingController, toastController,
   type AlertButton as IonAlertButton, type AlertInput as IonAlertInput, type OverlayEventDetail,
 } from '@ionic/core/components';
 import { logError } from '../core/log';
-import { createStack, loadOnce, type NavController, type Page, type PageRef, type Params } from './nav';
+import { loadOnce, type NavController, type Page, type PageRef, type Params } from './nav';
+import { createPopoverStack, type PopoverStackElement } from './popover-stack';
 import './overlays.css';
 
 let themeClass = '';
@@ -27,7 +28,7 @@ function cssClasses(...extra: string[]): string[] {
 }
 
 /** The overlay elements made here. */
-type OverlayElement = HTMLIonAlertElement | HTMLIonToastElement | HTMLIonLoadingElement | HTMLIonPopoverElement;
+type OverlayElement = HTMLIonAlertElement | HTMLIonToastElement | HTMLIonLoadingElement | PopoverStackElement;
 
 export type OverlayKind = 'alert' | 'toast' | 'loading' | 'popover';
 
@@ -287,22 +288,21 @@ export interface PopoverHandle extends OverlayHandle {
 
 /**
  * Shows `page` in a pop-over anchored at the point `event` tapped. The page
- * sits on a stack of its own, so it can push further pages inside the
- * pop-over. A tap outside closes it.
+ * is the first of a full-screen stack of its own: what it pushes there
+ * covers the whole screen, and back returns to the pop-over. A tap outside
+ * closes the pop-over, and its stack with it.
  */
 export function presentPopover<T extends Page>(page: PageRef<T>, params: Params | undefined, event: Event): PopoverHandle {
-  const nav = createStack(page, params);
+  const stack = createPopoverStack(page, params, event);
+  stack.classList.add(...cssClasses('page-popover'));
   const overlay = new Overlay(
-    () => popoverController.create({
-      component: nav.el,
-      event,
-      reference: 'event',
-      cssClass: cssClasses('page-popover'),
-    }),
+    () => Promise.resolve(stack),
     { kind: 'popover', page, params, buttons: [], inputs: [], cssClass: cssClasses('page-popover') },
   );
-  return Object.assign(overlay, { nav });
+  return Object.assign(overlay, { nav: stack.nav });
 }
+
+export { closePopovers } from './popover-stack';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;

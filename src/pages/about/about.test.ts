@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerIcons } from '../../app/icons';
 import { AppInfo } from '../../platform/app-info';
 import { install } from '../../core/inject';
+import { afterQueuedReactions, waitFor } from '../../core/wait.testing';
 import { setupIonic } from '../../ui/ionic';
 import type { NavController } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
@@ -27,12 +28,16 @@ class FakePlatform extends PlatformInfo {
 
 class FakeAppInfo extends AppInfo {
   asked = 0;
+  /** Answers the page has taken, its promise reactions run. */
+  taken = 0;
   constructor(private readonly code: Promise<string>) {
     super();
     code.catch(() => undefined);
   }
   private answer<T>(value: Promise<T>): Promise<T> {
     this.asked++;
+    const taken = () => afterQueuedReactions(() => this.taken++);
+    value.then(taken, taken);
     return value;
   }
   getAppName(): Promise<string> {
@@ -92,7 +97,7 @@ function items(page: HTMLElement): string[][] {
 describe('the about page', () => {
   it('shows the seven items in order, every value as plain text', async () => {
     const { page } = await open();
-    await vi.waitFor(() => expect(page.querySelector('.about-app-version')).not.toBeNull());
+    await waitFor(() => expect(page.querySelector('.about-app-version')).not.toBeNull());
     expect(page.querySelector('ion-title')?.textContent).toBe('About');
     expect(items(page)).toEqual([
       ['logo-youtube', 'Your Streamer', 'http://127.0.0.1:9/demo/'],
@@ -137,8 +142,8 @@ describe('the about page', () => {
     expect(outside.page.querySelector('.about-app-version')).toBeNull();
 
     const failing = await open({ code: Promise.reject(new Error('no version')) });
-    await vi.waitFor(() => expect(failing.appInfo.asked).toBe(4));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(failing.appInfo.asked).toBe(4));
+    await waitFor(() => failing.appInfo.taken === 4, 'the page to take the four answers');
     await failing.page.updateComplete;
     expect(failing.page.querySelector('.about-app-version')).toBeNull();
   });
@@ -149,6 +154,6 @@ describe('the about page', () => {
     expect(page.querySelector('ion-title')?.textContent).toBe('Acerca de');
     expect(items(page)[0]?.[1]).toBe('Your Streamer');
     user.login = 'admin';
-    await vi.waitFor(() => expect(items(page)[1]).toEqual(['contact', 'Logged as', 'admin']));
+    await waitFor(() => expect(items(page)[1]).toEqual(['contact', 'Logged as', 'admin']));
   });
 });

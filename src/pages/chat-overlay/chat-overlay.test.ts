@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { NavController } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -95,7 +96,7 @@ describe('the chat frame', () => {
     expect(frame(second)?.getAttribute('src')).toBe(CHAT);
 
     await user.logout();
-    await vi.waitFor(() => expect(frame(second)).toBeNull());
+    await waitFor(() => expect(frame(second)).toBeNull());
     // Anonymous entry after sign-out: still no frame.
     user.plugins = { Chat2: { showOnMobile: true } };
     const third = await open();

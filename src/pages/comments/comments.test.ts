@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { NavController } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -57,7 +58,7 @@ async function openWith(params: Record<string, unknown>): Promise<CommentsPage> 
 }
 
 async function shownComments(nav: NavController): Promise<CommentsPage> {
-  const page = await vi.waitFor(() => {
+  const page = await waitFor(() => {
     const active = nav.getActive();
     if (!(active instanceof CommentsPage)) throw new Error('no comments page');
     // The page takes its parameters once it has come fully into view.
@@ -75,7 +76,7 @@ function textarea(page: CommentsPage): HTMLTextAreaElement {
 }
 
 async function type(page: CommentsPage, text: string): Promise<void> {
-  const field = await vi.waitFor(() => textarea(page));
+  const field = await waitFor(() => textarea(page));
   field.value = text;
   field.dispatchEvent(new Event('input', { bubbles: true }));
   await page.updateComplete;
@@ -85,7 +86,7 @@ async function type(page: CommentsPage, text: string): Promise<void> {
 async function submit(page: CommentsPage): Promise<void> {
   const before = overlays.filter((o) => o.kind === 'loading').length;
   (page.querySelector('ion-button.submit') as HTMLElement).click();
-  await vi.waitFor(() => {
+  await waitFor(() => {
     const loaders = overlays.filter((o) => o.kind === 'loading');
     expect(loaders).toHaveLength(before + 1);
     expect(loaders.at(-1)).toMatchObject({ message: 'Please wait...', state: 'dismissed' });
@@ -169,7 +170,7 @@ describe('submit', () => {
     expect(http.requests.map((request) => [request.method, request.url, queryTexts(request), request.body])).toEqual([
       ['POST', SET, ['APIName=comment'], { user: 'demo', pass: PASSWORD, videos_id: 42, comment: text }],
     ]);
-    await vi.waitFor(() => expect([countOf(first), countOf(second)]).toEqual(['8', '8']));
+    await waitFor(() => expect([countOf(first), countOf(second)]).toEqual(['8', '8']));
     expect([countIcon(first), countIcon(second)]).toEqual([false, false]);
     expect(squash(elsewhere.querySelector('.totalComments9')?.textContent)).toBe('7');
     const sent = { userPhotoURL: PHOTO, userName: 'You', created: 'Now', comment: text };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { Page } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { EncoderProvider } from '../../providers/encoder';
@@ -65,8 +66,8 @@ async function answer(page: EncoderPage, reply: unknown): Promise<void> {
   const before = statusRequests();
   http.on(STATUS, reply);
   page.getInfo();
-  await vi.waitFor(() => expect(statusRequests()).toBe(before + 1));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await waitFor(() => expect(statusRequests()).toBe(before + 1));
+  await http.replied();
   await page.updateComplete;
 }
 
@@ -82,7 +83,7 @@ describe('the encoder status', () => {
     expect(cards(page)).toEqual([['alert', 'Message', '']]);
 
     reply(FULL);
-    await vi.waitFor(() => expect(cards(page)).toHaveLength(4));
+    await waitFor(() => expect(cards(page)).toHaveLength(4));
     expect(cards(page)).toEqual([
       ['alert', 'Message', 'Encoding video 12'],
       ['cloud-download', 'Download Progress', '100'],
@@ -95,7 +96,7 @@ describe('the encoder status', () => {
     http.on(STATUS, FULL);
     user.configuration = { translations: { Encoder: 'Codificador', Message: 'Mensagem', 'Queue Size': 'Fila' } };
     const page = await open();
-    await vi.waitFor(() => expect(cards(page)).toHaveLength(4));
+    await waitFor(() => expect(cards(page)).toHaveLength(4));
     expect(text(page.querySelector('ion-title'))).toBe('Codificador');
     expect(cards(page).map((card) => card[1])).toEqual(['Mensagem', 'Download Progress', 'Encoding Progress', 'Fila']);
   });
@@ -139,7 +140,7 @@ describe('the encoder status', () => {
   it('logs a failed request and shows nothing more', async () => {
     http.on(STATUS, new HttpFailure('Http failure response: 503', 503, 'Unavailable'));
     await open();
-    await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.includes('Http failure response: 503'))).toBe(true));
+    await waitFor(() => expect(consoleLines.lines.some((line) => line.includes('Http failure response: 503'))).toBe(true));
     expect(document.querySelectorAll('ion-toast, ion-alert')).toHaveLength(0);
   });
 });
@@ -195,8 +196,8 @@ describe('polling', () => {
     vi.advanceTimersByTime(ENCODER_POLL_MS);
     expect(pending).toHaveLength(2);
     pending[1]?.({ msg: 'second' });
-    await vi.waitFor(() => expect(page.encoderDetails.msg).toBe('second'));
+    await waitFor(() => expect(page.encoderDetails.msg).toBe('second'));
     pending[0]?.({ msg: 'first' });
-    await vi.waitFor(() => expect(page.encoderDetails.msg).toBe('first'));
+    await waitFor(() => expect(page.encoderDetails.msg).toBe('first'));
   });
 });

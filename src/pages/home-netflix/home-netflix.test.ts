@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -74,7 +75,7 @@ async function openNetflix(): Promise<HomeNetflixPage> {
 
 /** Every reply so far has been taken and the page has drawn. */
 async function drawn(page: HomeNetflixPage): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await http.replied();
   await page.updateComplete;
 }
 
@@ -228,7 +229,7 @@ describe('the big video', () => {
     expect(block.style.backgroundImage).toBe(`url("${SITE}videos/77/poster.png")`);
     expect(textOf(page.querySelector('.big-video-title'))).toBe('Random 77');
     block.click();
-    await vi.waitFor(() => expect(testApp.nav.length()).toBe(2));
+    await waitFor(() => expect(testApp.nav.length()).toBe(2));
     expect(param(http.requests.at(-1), 'videos_id')).toBe('77');
     expect(testApp.nav.getActive()?.navParams.get('video')).toMatchObject({ id: 77, embedUrl: `${SITE}videoEmbed/77` });
   });
@@ -328,7 +329,7 @@ describe('opening', () => {
     answerRows(GOOD_ROWS, (id) => envelope([{ ...row(Number(id)), like: 900, dislike: 901, subscribers: 902, embedUrl: 'e' }]));
     const page = await openNetflix();
     (page.querySelectorAll<HTMLElement>('.netflix-row')[1]?.querySelector('.netflix-card') as HTMLElement).click();
-    await vi.waitFor(() => expect(testApp.nav.length()).toBe(2));
+    await waitFor(() => expect(testApp.nav.length()).toBe(2));
     expect(testApp.nav.getActive()).toBeInstanceOf(IframePage);
     expect(testApp.nav.getActive()?.navParams.get('video')).toMatchObject({ id: 101, embedUrl: 'e', like: 101, dislike: 0, subscribers: 3 });
     expect(queryTexts(http.requests.at(-1) as RecordedRequest)).toEqual(['APIName=video', 'user=demo', `pass=${PASSWORD}`, 'videos_id=101']);
@@ -340,7 +341,7 @@ describe('opening', () => {
     const page = await openNetflix();
     (page.querySelector('.netflix-row .netflix-heading') as HTMLElement).click();
     (page.querySelector('.category-heading') as HTMLElement).click();
-    await vi.waitFor(() => expect(testApp.nav.length()).toBe(2));
+    await waitFor(() => expect(testApp.nav.length()).toBe(2));
     expect(testApp.nav.getActive()).toBeInstanceOf(CategoryPage);
     expect(testApp.nav.getActive()?.navParams.data).toEqual({ clean_name: 'music', name: 'music' });
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
 import { captureConsole, FakeHttp, queryTexts, type RecordedRequest } from '../../providers/testing';
@@ -245,7 +246,7 @@ describe('the feed template', () => {
     expect(cards[0].width).toBeGreaterThan(100);
     expect(cards[0].width).toBeLessThan(390 / 3);
     configure({ portraitImage: false });
-    await vi.waitFor(() => expect(page.querySelector('.video-row')).not.toBeNull());
+    await waitFor(() => expect(page.querySelector('.video-row')).not.toBeNull());
     const line = page.querySelector('.video-row') as HTMLElement;
     const picture = line.querySelector('.thumbnail-block')?.getBoundingClientRect();
     const details = line.querySelector('.videoDetails')?.getBoundingClientRect();
@@ -274,7 +275,7 @@ describe('the feed template', () => {
     const page = await openHome();
     expect(page.querySelector('.video-list')).not.toBeNull();
     user.configuration = { portraitImage: true, hideViewsCounter: true };
-    await vi.waitFor(() => expect(page.querySelector('.video-grid')).not.toBeNull());
+    await waitFor(() => expect(page.querySelector('.video-grid')).not.toBeNull());
     expect(views(page)).toBe(0);
   });
 
@@ -294,7 +295,7 @@ describe('opening a video', () => {
   async function tap(page: HomePage, index: number): Promise<unknown> {
     const before = testApp.nav.length();
     (page.querySelectorAll<HTMLElement>('.video-row')[index] as HTMLElement).click();
-    await vi.waitFor(() => expect(testApp.nav.length()).toBe(before + 1));
+    await waitFor(() => expect(testApp.nav.length()).toBe(before + 1));
     return testApp.nav.getActive()?.navParams.get('video');
   }
 
@@ -342,7 +343,7 @@ describe('opening a video', () => {
     answerPages(http, { 1: envelope([row(9)]) }, () => new HttpFailure('Timeout has occurred', 0, 'Timeout'));
     const page = await openHome();
     (page.querySelector('.video-row') as HTMLElement).click();
-    await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.includes('Timeout has occurred'))).toBe(true));
+    await waitFor(() => expect(consoleLines.lines.some((line) => line.includes('Timeout has occurred'))).toBe(true));
     expect(testApp.nav.length()).toBe(1);
     expect(overlays.filter((o) => o.kind !== 'loading')).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerIcons } from '../../app/icons';
 import { InAppBrowser, type BrowserHandle } from '../../platform/in-app-browser';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { setupIonic } from '../../ui/ionic';
 import { Page, TabsController, type NavController, type Params, type TabSpec } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
@@ -11,6 +12,7 @@ import { pressAlertButton, waitForOverlay } from '../../ui/overlays.testing';
 import { SplashScreen } from '../../platform/splash';
 import { captureConsole, installFakes, type FakeHttp } from '../../providers/testing';
 import { UserProvider } from '../../providers/user';
+import { afterImageErrors } from '../page.testing';
 import { TabsPage } from '../tabs/tabs';
 import { IframeURLPage, TAB_RETURN_MS } from './iframe-url';
 
@@ -98,7 +100,7 @@ function presentedAlert(): Promise<OverlayRecord> {
 
 async function press(alert: OverlayRecord, text: string): Promise<void> {
   pressAlertButton(alert, text);
-  await vi.waitFor(() => expect(alert.state).toBe('dismissed'));
+  await waitFor(() => expect(alert.state).toBe('dismissed'));
 }
 
 describe('the frame', () => {
@@ -175,7 +177,7 @@ describe('the item text', () => {
     const shown = page.querySelector('.item-text')!;
     (shown.querySelector('.bad') as HTMLElement | null)?.click();
     (shown.querySelector('.box') as HTMLElement | null)?.click();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterImageErrors();
     expect(shown.querySelector('b')?.textContent).toBe('Bold');
     expect(shown.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(shown.querySelector('.bad')?.hasAttribute('href')).toBe(false);
@@ -220,7 +222,7 @@ describe('an item with a target', () => {
   it('as a tab: the tab bar is back on the tab the user came from 100 ms later, asked again on the next visit', async () => {
     await root.setRoot(TabsHost);
     const host = root.getActive() as TabsHost;
-    await vi.waitFor(() => expect(host.tabs.getSelected()).toBe(0));
+    await waitFor(() => expect(host.tabs.getSelected()).toBe(0));
     await host.tabs.settled();
 
     const changes: { tab: string; at: number }[] = [];
@@ -235,7 +237,7 @@ describe('an item with a target', () => {
       const alert = await presentedAlert();
       expect(alert).toMatchObject({ header: 'Open url?', message: 'http://127.0.0.1:9/site' });
       // Back on Home whether or not the alert has been answered.
-      await vi.waitFor(() => expect(changes.map((change) => change.tab)).toEqual(['item', 'home']), { timeout: 2000 });
+      await waitFor(() => expect(changes.map((change) => change.tab)).toEqual(['item', 'home']));
       await host.tabs.settled();
       expect(host.tabs.getSelected()).toBe(0);
       const [toItem, back] = changes;
@@ -251,14 +253,14 @@ describe('an item with a target', () => {
   it('as a tab reached from a tab other than the first: goes back to that tab', async () => {
     await root.setRoot(TabsHost);
     const host = root.getActive() as TabsHost;
-    await vi.waitFor(() => expect(host.tabs.getSelected()).toBe(0));
+    await waitFor(() => expect(host.tabs.getSelected()).toBe(0));
     await host.tabs.select(2);
     const seen: string[] = [];
     const tabsEl = host.querySelector('ion-tabs')!;
     tabsEl.addEventListener('ionTabsDidChange', (event) => seen.push((event as CustomEvent<{ tab: string }>).detail.tab));
     await tabsEl.select('item');
     await presentedAlert();
-    await vi.waitFor(() => expect(seen).toEqual(['item', 'trending']), { timeout: 2000 });
+    await waitFor(() => expect(seen).toEqual(['item', 'trending']));
     await host.tabs.settled();
     expect(host.tabs.getSelected()).toBe(2);
   });
@@ -271,7 +273,7 @@ describe('an item with a target', () => {
     install(SplashScreen, { hide: () => Promise.resolve() });
     await root.setRoot(TabsPage);
     const tabsPage = root.getActive() as TabsPage;
-    await vi.waitFor(() => expect(tabsPage.tabs.getSelected()).toBe(0));
+    await waitFor(() => expect(tabsPage.tabs.getSelected()).toBe(0));
     const seen: string[] = [];
     const tabsEl = tabsPage.querySelector('ion-tabs')!;
     tabsEl.addEventListener('ionTabsDidChange', (event) => seen.push((event as CustomEvent<{ tab: string }>).detail.tab));
@@ -279,7 +281,7 @@ describe('an item with a target', () => {
     siteTab?.click();
     const alert = await presentedAlert();
     expect(alert).toMatchObject({ header: 'Open url?', message: 'http://127.0.0.1:9/site' });
-    await vi.waitFor(() => expect(seen).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(seen).toHaveLength(2));
     await tabsPage.tabs.settled();
     expect(seen[0]).not.toBe(seen[1]);
     expect(tabsPage.tabs.getSelected()).toBe(0);

@@ -3,6 +3,7 @@ import { page as browserPage } from 'vitest/browser';
 import { Clipboard } from '../../platform/clipboard';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { NavController } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -105,12 +106,24 @@ describe('frames', () => {
   it.each([
     ['without a query gets "?"', `${SITE}videoEmbed/42`, `${SITE}videoEmbed/42?${PAIR}&noChat=1`],
     ['with a query gets "&"', `${SITE}videoEmbed/43?modestbranding=1`, `${SITE}videoEmbed/43?modestbranding=1&${PAIR}&noChat=1`],
+    ['on https on the site\'s host', 'https://127.0.0.1:9443/videoEmbed/44', `https://127.0.0.1:9443/videoEmbed/44?${PAIR}&noChat=1`],
+    ['on a foreign host is framed as it stands', 'http://127.0.0.2:9/videoEmbed/45?x=1', 'http://127.0.0.2:9/videoEmbed/45?x=1'],
+    ['on another port of the site\'s host is framed as it stands', 'http://127.0.0.1:8/videoEmbed/46', 'http://127.0.0.1:8/videoEmbed/46'],
   ])('the player address %s, then the credential pair and noChat', async (_case, embedUrl, expected) => {
     const page = await open(video({ embedUrl }));
     const frame = page.querySelector('iframe.player');
     expect(frame?.getAttribute('src')).toBe(expected);
     expect(frame?.getAttribute('allow')).toBe('autoplay; encrypted-media; picture-in-picture; accelerometer; gyroscope; fullscreen');
     expect(frame?.hasAttribute('allowfullscreen')).toBe(false);
+  });
+
+  it('opens with a lone surrogate in the owner id and the login', async () => {
+    user.login = 'demo\uD800';
+    user.plugins = { Chat2: { showOnMobile: true } };
+    const page = await open(video({ users_id: '12\uDC00', title: 'Half \uD83D pair' }));
+    expect(page.querySelector('iframe.player')?.getAttribute('src')).toBe(`${SITE}videoEmbed/42?user=demo%EF%BF%BD&pass=p%26ss%20%231%2B%2F%20x&noChat=1`);
+    expect(page.querySelector('iframe.chat')?.getAttribute('src')).toContain('room_users_id=12%EF%BF%BD&mobileMode=1');
+    expect(page.querySelector('h2')?.textContent).toContain('Half');
   });
 
   it('shows no player frame for an address that is not a web page', async () => {
@@ -143,6 +156,21 @@ describe('description', () => {
     ['character references', 'Salt &amp; pepper', 'Salt &amp; pepper'],
   ])('%s', (_case, input, expected) => {
     expect(strip(br2nl(input))).toBe(expected);
+  });
+
+  // Each a worst case for a backtracking pattern; the bound is far above a linear run.
+  it.each([
+    ['"<" without ">"', '<'.repeat(1 << 20), '<'.repeat(1 << 20)],
+    ['"<" and then one ">" at the end', `${'<'.repeat(1 << 20)}>`, ''],
+    ['many short tags', '<b>'.repeat(1 << 18), ''],
+    ['unfinished break tags', '<br /'.repeat(1 << 18), '<br /'.repeat(1 << 18)],
+    ['break tags', '<br/>'.repeat(1 << 18), '\r\n'.repeat(1 << 18)],
+  ])('1 MB of %s is converted in linear time', (_case, input, expected) => {
+    const started = performance.now();
+    const output = strip(br2nl(input));
+    const took = performance.now() - started;
+    expect(output === expected).toBe(true);
+    expect(took).toBeLessThan(500);
   });
 
   it('is written back into the record as plain text and shown as text', async () => {
@@ -199,7 +227,7 @@ describe('controls', () => {
     expect(player.getBoundingClientRect().height).toBeCloseTo(390 * 0.5625, 0);
     try {
       await browserPage.viewport(844, 390);
-      await vi.waitFor(() => expect([shown(header), shown(count), shown(shareText)]).toEqual([false, true, true]));
+      await waitFor(() => expect([shown(header), shown(count), shown(shareText)]).toEqual([false, true, true]));
       // No half-height cap in landscape: 16:9 of the width, taller than the page.
       expect(player.getBoundingClientRect().height).toBeCloseTo(844 * 0.5625, 0);
     } finally {
@@ -216,13 +244,13 @@ describe('like and dislike', () => {
     const second = await open(video(), otherStack());
     const elsewhere = await open(video({ id: 7 }), otherStack());
     (first.querySelector('.actions .like') as HTMLElement).click();
-    await vi.waitFor(() => expect(counts(second)).toEqual(['11', '1']));
+    await waitFor(() => expect(counts(second)).toEqual(['11', '1']));
     expect(counts(first)).toEqual(['11', '1']);
     expect([text(elsewhere, '.like7'), text(elsewhere, '.dislike7')]).toEqual(['10', '2']);
     expect(queryTexts(http.last(`${SITE}like`)!)).toEqual([PAIR.split('&')[0], `pass=${PASSWORD}`, 'videos_id=42']);
 
     (second.querySelector('.actions .dislike') as HTMLElement).click();
-    await vi.waitFor(() => expect(counts(first)).toEqual(['10', '3']));
+    await waitFor(() => expect(counts(first)).toEqual(['10', '3']));
     expect(counts(second)).toEqual(['10', '3']);
   });
 
@@ -237,7 +265,7 @@ describe('like and dislike', () => {
     leaving.like(42);
     await stack.pop();
     answer({ likes: 99, dislikes: 0 });
-    await vi.waitFor(() => expect(counts(staying)).toEqual(['99', '0']));
+    await waitFor(() => expect(counts(staying)).toEqual(['99', '0']));
     // A page opened later starts from its own record.
     const later = await open(video(), otherStack());
     expect(counts(later)).toEqual(['10', '2']);
@@ -253,8 +281,8 @@ describe('like and dislike', () => {
     http.on(`${SITE}like`, reply);
     const page = await open(video());
     page.like(42);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    await http.replied();
     await page.updateComplete;
     expect(counts(page)).toEqual(expected);
     expect(overlays).toEqual([]);
@@ -268,7 +296,7 @@ describe('subscribe', () => {
     http.on(`${SITE}subscribe.json`, { subscribe: 'a' });
     const page = await open(video());
     (page.querySelector('.actions .subscribe') as HTMLElement).click();
-    await vi.waitFor(() => expect(badge(page)).toBe('4'));
+    await waitFor(() => expect(badge(page)).toBe('4'));
     expect(queryTexts(http.last(`${SITE}subscribe.json`)!)).toEqual([
       'user=demo', `pass=${PASSWORD}`, 'user_id=12', 'email=demo+viewer@example.com',
     ]);
@@ -291,8 +319,8 @@ describe('subscribe', () => {
     const record = video(before);
     const page = await open(record);
     page.subscribe(12);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    await http.replied();
     await page.updateComplete;
     expect(record.isSubscribed).toBe(subscribed);
     expect(badge(page)).toBe(shownBadge);
@@ -332,7 +360,7 @@ describe('copy, share, comments and the video menu', () => {
     await page.updateComplete;
     expect(icon(page)).toBe('checkmark');
     expect(overlays.map((o) => o.message)).toEqual(['URL Copied']);
-    await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.includes('denied'))).toBe(true));
+    await waitFor(() => expect(consoleLines.lines.some((line) => line.includes('denied'))).toBe(true));
   });
 
   it('shares the plain description, the title, the poster and the address', async () => {
@@ -352,7 +380,7 @@ describe('copy, share, comments and the video menu', () => {
     const stack = otherStack();
     const page = await open(record, stack);
     (page.querySelector('.comments') as HTMLElement).click();
-    await vi.waitFor(() => expect(stack.getActive()).toBeInstanceOf(CommentsPage));
+    await waitFor(() => expect(stack.getActive()).toBeInstanceOf(CommentsPage));
     const comments = stack.getActive()?.navParams;
     expect(comments?.get('comments')).toBe(record.comments);
     expect(Array.isArray(record.comments)).toBe(true);

@@ -44,7 +44,17 @@ export function br2nl(text: string): string {
  * character references are left as they are.
  */
 export function strip(text: string): string {
-  return text.replace(/<[\s\S]*?>/g, '');
+  // One forward scan: the pattern /<[\s\S]*?>/g is quadratic on many "<" without a ">".
+  let kept = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    const close = open < 0 ? -1 : text.indexOf('>', open + 1);
+    // No tag left; and with no ">" after this "<" none follows a later one either.
+    if (close < 0) return kept + text.slice(from);
+    kept += text.slice(from, open);
+    from = close + 1;
+  }
 }
 
 /** An id the site can be asked about. */
@@ -82,9 +92,8 @@ export class IframePage extends Page {
     const given = this.navParams.get('video');
     // A missing record shows an empty page rather than failing.
     this.video = (isRecord(given) ? given : {}) as unknown as VideoRecord;
-    const credentials = { login: this.user.login, password: this.user.password };
-    this.embedUrl = playerFrameUrl(this.video.embedUrl, credentials);
-    this.embedChatUrl = this.chatEnabled() ? (chatFrameUrl(this.user.site, asText(this.video.users_id), credentials) ?? false) : false;
+    this.embedUrl = playerFrameUrl(this.video.embedUrl, this.user);
+    this.embedChatUrl = this.chatEnabled() ? (chatFrameUrl(asText(this.video.users_id), this.user) ?? false) : false;
     if (typeof this.video.description === 'string') this.video.description = this.strip(this.br2nl(this.video.description));
     new UserWatch(this, this.user);
   }

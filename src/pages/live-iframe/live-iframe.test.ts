@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../../core/wait.testing';
 import { page as browserPage } from 'vitest/browser';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { captureConsole } from '../../providers/testing';
@@ -62,11 +63,21 @@ describe('the live frame', () => {
     ['a link: the link, "?" and the credential pair', live(), `${SITE}live/musicbox-key?${PAIR}`],
     ['a link with a query: "&" before the pair', live({ link: `${SITE}live/musicbox-key?embed=1` }), `${SITE}live/musicbox-key?embed=1&${PAIR}`],
     ['no link: the site\'s live page for the owner', live({ link: undefined, user: 'kitchen & oven' }), `${SITE}plugin/Live/?u=kitchen%20%26%20oven&embed=1&${PAIR}`],
+    ['a link on https on the site\'s host: the pair', live({ link: 'https://127.0.0.1/live/k' }), `https://127.0.0.1/live/k?${PAIR}`],
+    ['a link on a foreign host: as it stands', live({ link: 'http://127.0.0.2:9/live/k?embed=1' }), 'http://127.0.0.2:9/live/k?embed=1'],
+    ['a link on the site\'s name as user info: as it stands', live({ link: 'http://127.0.0.1:9@127.0.0.2:9/live/k' }), 'http://127.0.0.1:9@127.0.0.2:9/live/k'],
     ['a link that is not a web address: no frame', live({ link: 'javascript:alert(1)' }), null],
   ])('%s', async (_case, record, expected) => {
     const page = await open(record);
     expect(src(page, 'iframe.live')).toBe(expected);
     expect(consoleLines.lines.some((line) => line.startsWith('live-iframe {'))).toBe(true);
+  });
+
+  it('gives the pair to a link on the stream server, as the record holds it when the page is built', async () => {
+    user.streamServerURL = 'http://127.0.0.3:9/';
+    expect(src(await open(live({ link: 'http://127.0.0.3:9/hls/k' })), 'iframe.live')).toBe(`http://127.0.0.3:9/hls/k?${PAIR}`);
+    user.streamServerURL = '';
+    expect(src(await open(live({ link: 'http://127.0.0.3:9/hls/k' })), 'iframe.live')).toBe('http://127.0.0.3:9/hls/k');
   });
 
   it('lets the player go full screen, has no border and is 16:9 of the width', async () => {
@@ -122,7 +133,7 @@ describe('the screen', () => {
     expect(height(page, 'iframe.chat')).toBeCloseTo(844 * 0.6, 0);
     try {
       await browserPage.viewport(844, 390);
-      await vi.waitFor(() => expect(shown(header)).toBe(false));
+      await waitFor(() => expect(shown(header)).toBe(false));
       expect(height(page, 'iframe.chat')).toBeCloseTo(390 * 0.95, 0);
       // No half-height cap in landscape: the frames start at the top edge.
       expect(height(page, 'iframe.live')).toBeCloseTo(844 * 0.5625, 0);

@@ -36,9 +36,8 @@ export class LiveIframePage extends Page {
     // A missing record shows an empty page rather than failing.
     this.video = isRecord(given) ? given : {};
     log('live-iframe', this.video);
-    const credentials = { login: this.user.login, password: this.user.password };
-    this.embedUrl = liveFrameUrl(this.video.link, this.user.site, this.video.user, credentials);
-    this.embedChatUrl = this.chatShown() ? (chatFrameUrl(this.user.site, asText(this.video.users_id), credentials) ?? false) : false;
+    this.embedUrl = liveFrameUrl(this.video.link, this.video.user, this.user);
+    this.embedChatUrl = this.chatShown() ? (chatFrameUrl(asText(this.video.users_id), this.user) ?? false) : false;
   }
 
   /** The site offers its chat on phones; the log says what is missing when not. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { MeetingComponent } from '../../platform/meeting';
 import { NavController, Page } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
@@ -69,7 +70,7 @@ async function open(): Promise<LiveStartPage> {
   await own.setRoot(LiveStartPage);
   const page = own.getActive();
   if (!(page instanceof LiveStartPage)) throw new Error('no settings page');
-  await vi.waitFor(() => expect(overlays.find((o) => o.kind === 'loading')?.state).toBe('dismissed'));
+  await waitFor(() => expect(overlays.find((o) => o.kind === 'loading')?.state).toBe('dismissed'));
   await page.updateComplete;
   return page;
 }
@@ -77,7 +78,7 @@ async function open(): Promise<LiveStartPage> {
 const buttons = (page: Element): string[] => Array.from(page.querySelectorAll('ion-content ion-button')).map((b) => text(b));
 
 async function typeTitle(page: LiveStartPage, title: string): Promise<void> {
-  const input = await vi.waitFor(() => {
+  const input = await waitFor(() => {
     const found = page.querySelector<HTMLInputElement>('ion-input.live-title input');
     if (!found) throw new Error('no title input');
     return found;
@@ -90,7 +91,7 @@ async function typeTitle(page: LiveStartPage, title: string): Promise<void> {
 async function choose(page: LiveStartPage, option: string): Promise<void> {
   const select = page.querySelector<HTMLIonSelectElement>('ion-select.live-status');
   void select?.open();
-  const alert = await vi.waitFor(() => {
+  const alert = await waitFor(() => {
     const found = document.querySelector('ion-alert.select-alert:not(.overlay-hidden)');
     if (!found?.querySelector('button.alert-radio-button')) throw new Error('no choice on screen');
     return found;
@@ -102,7 +103,7 @@ async function choose(page: LiveStartPage, option: string): Promise<void> {
   };
   pick('button.alert-radio-button', option);
   pick('button.alert-button', 'OK');
-  await vi.waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
 }
 
 const saves = (): RecordedRequest[] => http.requests.filter((r) => r.url === SET);
@@ -129,7 +130,7 @@ describe('the own live settings', () => {
     http.on(GET, settings({ title: 't', public: visibility }));
     const page = await open();
     const select = page.querySelector<HTMLIonSelectElement>('ion-select.live-status');
-    await vi.waitFor(() => expect(text(select?.shadowRoot?.querySelector('.select-text'))).toBe(shown));
+    await waitFor(() => expect(text(select?.shadowRoot?.querySelector('.select-text'))).toBe(shown));
   });
 
   it.each([
@@ -190,7 +191,7 @@ describe('saving', () => {
     await typeTitle(page, 'New & #1');
     await choose(page, option);
     page.querySelector<HTMLElement>('.live-save')?.click();
-    await vi.waitFor(() => expect(toasts()).toEqual(['Live Saved']));
+    await waitFor(() => expect(toasts()).toEqual(['Live Saved']));
     expect(saves()).toHaveLength(1);
     expect(queryTexts(saves()[0] as RecordedRequest)).toEqual(['APIName=livestream_save']);
     expect(saves()[0]?.body).toEqual({ user: 'demo', pass: PASSWORD, title: 'New & #1', public: sent });
@@ -210,17 +211,18 @@ describe('saving', () => {
     http.on(SET, () => held.then(() => answer));
     const page = await open();
     page.querySelector<HTMLElement>('.live-save')?.click();
-    const saving = await vi.waitFor(() => {
+    const saving = await waitFor(() => {
       const found = overlays.filter((o) => o.kind === 'loading')[1];
       expect(found?.state).toBe('presented');
       return found;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The save has been sent and its answer is held: the overlay waits for it.
+    expect(saves()).toHaveLength(1);
     expect(saving?.state).toBe('presented');
 
     answerNow();
-    await vi.waitFor(() => expect(saving?.state).toBe('dismissed'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(saving?.state).toBe('dismissed'));
+    await http.replied();
     expect(toasts()).toEqual(shown);
     expect(saves()[0]?.body).toEqual({ user: 'demo', pass: PASSWORD, title: 'My live', public: '1' });
   });
@@ -237,7 +239,7 @@ describe('starting a meeting', () => {
     const page = await open();
     await typeTitle(page, typed);
     page.querySelector<HTMLElement>('.live-start-meet')?.click();
-    await vi.waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
+    await waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
     expect(http.last(SAVE_MEET)?.body).toMatchObject({ user: 'demo', pass: PASSWORD, RoomTopic: topic, public: 2 });
     expect(saves()).toEqual([]);
     expect(overlays.filter((o) => o.kind === 'loading')).toHaveLength(1);
@@ -252,17 +254,18 @@ describe('starting a meeting', () => {
     http.on(SAVE_MEET, answer);
     const page = await open();
     page.saveMeet();
-    await vi.waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
+    await http.replied();
     expect(toasts()).toEqual(shown);
-    expect(meetings.joins).toHaveLength(joins);
+    // A join follows the two new roots.
+    await waitFor(() => expect(meetings.joins).toHaveLength(joins), `${joins} joins`);
   });
 
   it('puts the chat at both roots, joins, and at the end brings a new settings page back and closes the meeting', async () => {
     http.on(SAVE_MEET, { msg: '', error: false, joinURL: 'https://meet.test/', roomID: 'room-5' });
     const page = await open();
     page.querySelector<HTMLElement>('.live-start-meet')?.click();
-    await vi.waitFor(() => expect(meetings.joins).toHaveLength(1));
+    await waitFor(() => expect(meetings.joins).toHaveLength(1));
     expect(testApp.nav.pages().map((p) => p.constructor)).toEqual([ChatOverlayPage]);
     expect(own.pages().map((p) => p.constructor)).toEqual([ChatOverlayPage]);
     expect(meetings.joined()).toEqual([['https://meet.test/', 'room-5', false]]);
@@ -278,23 +281,23 @@ describe('starting a meeting', () => {
     expect(consoleLines.lines.filter((line) => line.startsWith('CONFERENCE_'))).toEqual(['CONFERENCE_JOINED', 'CONFERENCE_TERMINATED']);
     expect(meetings.closes).toHaveLength(1);
     meetings.closes[0]?.onError(new Error('close refused'));
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(own.pages()).toHaveLength(1);
       expect(own.getActive()).toBeInstanceOf(LiveStartPage);
     });
     expect(own.getActive()).not.toBe(page);
     expect(testApp.nav.pages().map((p) => p.constructor)).toEqual([ChatOverlayPage]);
     // The new settings page loads the own settings again.
-    await vi.waitFor(() => expect(http.requests.filter((r) => r.url === GET)).toHaveLength(2));
+    await waitFor(() => expect(http.requests.filter((r) => r.url === GET)).toHaveLength(2));
     expect(consoleLines.lines.some((line) => line.includes('close refused'))).toBe(true);
   });
 
   it('uses the iOS form with a version code holding a point', async () => {
     installDevice({ versionCode: '2.1' });
     const page = await open();
-    await vi.waitFor(() => expect(page.VersionCode).toBe('2.1'));
+    await waitFor(() => expect(page.VersionCode).toBe('2.1'));
     page.goMeet('https://meet.test/', 'room-5');
-    await vi.waitFor(() => expect(meetings.joined()).toEqual([['', 'https://meet.test/room-5', false]]));
+    await waitFor(() => expect(meetings.joined()).toEqual([['', 'https://meet.test/room-5', false]]));
     expect(consoleLines.lines).toContain('CorvaneTest: ios detected');
   });
 });
@@ -303,7 +306,7 @@ describe('going live', () => {
   it('"Go Live" opens the camera page on the own navigation', async () => {
     const page = await open();
     page.querySelector<HTMLElement>('.live-go-live')?.click();
-    await vi.waitFor(() => expect(own.getActive()).toBeInstanceOf(WebrtcIframePage));
+    await waitFor(() => expect(own.getActive()).toBeInstanceOf(WebrtcIframePage));
     expect(own.pages()).toEqual([page, own.getActive()]);
     expect(testApp.nav.pages().map((p) => p.constructor)).toEqual([TabsStandIn]);
   });

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { NavController } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -71,7 +72,7 @@ describe('the list follows the user record', () => {
 
     // What the notification poll writes.
     user.applications = [live('musicbox'), live('kitchen')];
-    await vi.waitFor(() => expect(cardTitles(page)).toEqual(['musicbox live', 'kitchen live']));
+    await waitFor(() => expect(cardTitles(page)).toEqual(['musicbox live', 'kitchen live']));
     expect(offline(page)).toEqual({ picture: undefined, text: undefined });
   });
 
@@ -87,12 +88,12 @@ describe('the list follows the user record', () => {
       socket.emitMessage({ callback: 'socketLiveONCallback', msg: { stats: { countLiveStream: 2, applications } } });
 
     send([live('kitchen'), live('demo')]);
-    await vi.waitFor(() => expect(cardTitles(page)).toEqual(['kitchen live', 'demo live']));
+    await waitFor(() => expect(cardTitles(page)).toEqual(['kitchen live', 'demo live']));
     send('not a list');
-    await vi.waitFor(() => expect(offline(page).text).toBe(OFFLINE_TEXT));
+    await waitFor(() => expect(offline(page).text).toBe(OFFLINE_TEXT));
     expect(page.querySelector('.live-card')).toBeNull();
     send([live('kitchen'), 'not a record', null]);
-    await vi.waitFor(() => expect(cardTitles(page)).toEqual(['kitchen live']));
+    await waitFor(() => expect(cardTitles(page)).toEqual(['kitchen live']));
   });
 
   it('writes the list to the log when first loaded and each time it becomes active again', async () => {
@@ -132,10 +133,22 @@ describe('a card', () => {
     user.applications = [live('kitchen'), record];
     const page = await open();
     (page.querySelectorAll('.live-card')[1] as HTMLElement).click();
-    await vi.waitFor(() => expect(testApp.nav.getActive()).toBeInstanceOf(LiveIframePage));
+    await waitFor(() => expect(testApp.nav.getActive()).toBeInstanceOf(LiveIframePage));
     const player = testApp.nav.getActive() as LiveIframePage;
     expect(player.video).toEqual(record);
     expect(page.navCtrl.length()).toBe(1);
+  });
+  it('opens the tab and the live player with a lone surrogate in the owner\'s name and id', async () => {
+    user.plugins = { Chat2: { showOnMobile: true } };
+    user.applications = [live('k\uD800n', { poster: '', users_id: '1\uDC00' })];
+    const page = await open();
+    expect(page.querySelector('.live-card img.live-picture')?.getAttribute('src')).toBe(`${SITE}plugin/Live/getImage.php?u=k%EF%BF%BDn&format=jpg`);
+    (page.querySelector('.live-card') as HTMLElement).click();
+    await waitFor(() => expect(testApp.nav.getActive()).toBeInstanceOf(LiveIframePage));
+    const player = testApp.nav.getActive() as LiveIframePage;
+    await player.updateComplete;
+    expect(player.querySelector('iframe.live')?.getAttribute('src')).toBe(`${SITE}plugin/Live/?u=k%EF%BF%BDn&embed=1&user=demo&pass=secret%20%231`);
+    expect(player.querySelector('iframe.chat')?.getAttribute('src')).toContain('room_users_id=1%EF%BF%BD&');
   });
 });
 

@@ -11,6 +11,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { asText } from '../../core/json';
 import { log, logError } from '../../core/log';
+import { urlEncode } from '../../core/url-encode';
 import type { PageLifecycle } from '../../ui/nav';
 import type { LiveApplicationRecord } from '../../providers/user';
 import { LiveIframePage } from '../live-iframe/live-iframe';
@@ -27,7 +28,7 @@ export function livePicture(record: LiveApplicationRecord, site: string): string
   const poster = asText(record.poster);
   if (poster !== '') return poster;
   if (record.type === undefined || record.type === null) return undefined;
-  return `${site}plugin/Live/getImage.php?u=${encodeURIComponent(asText(record.user))}&format=jpg`;
+  return `${site}plugin/Live/getImage.php?u=${urlEncode(asText(record.user))}&format=jpg`;
 }
 
 export class LiveStreamPage extends TopMenu implements PageLifecycle {

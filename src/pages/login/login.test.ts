@@ -3,6 +3,7 @@ import { buildSettings } from '../../config';
 import { HttpClient, HttpFailure } from '../../platform/http';
 import { InAppBrowser, type BrowserEvent, type BrowserEventName, type BrowserHandle } from '../../platform/in-app-browser';
 import { install, resetInjector } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { setupIonic } from '../../ui/ionic';
 import { clearAppNav, setAppNav, type NavController } from '../../ui/nav';
 import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../ui/overlays';
@@ -193,10 +194,8 @@ async function mount(): Promise<LoginPage> {
 
 /** Waits until nothing is pending: replies handled and the page rendered. */
 async function settle(page: LoginPage): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await page.updateComplete;
-  }
+  await http.replied();
+  await page.updateComplete;
 }
 
 const shown = (page: LoginPage, selector: string): boolean => page.querySelector(selector) !== null;
@@ -207,7 +206,7 @@ const urls = (): string[] => http.requests.map((r) => r.url);
 const loginRequests = (): RecordedRequest[] => http.requests.filter((r) => r.url === LOGIN);
 
 async function allOverlaysGone(): Promise<void> {
-  await vi.waitFor(() => expect(loadings().every((o) => o.state === 'dismissed')).toBe(true));
+  await waitFor(() => expect(loadings().every((o) => o.state === 'dismissed')).toBe(true));
 }
 
 function type(page: LoginPage, selector: string, text: string): void {
@@ -228,7 +227,7 @@ async function checkTypedSite(page: LoginPage, site = SITE): Promise<void> {
   await settle(page);
   type(page, '.site-input', site);
   tap(page, '.check-site');
-  await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+  await waitFor(() => expect(page.siteIsValid).toBe(1));
   await settle(page);
 }
 
@@ -250,7 +249,7 @@ describe('start flow', () => {
     expect(urls()).toEqual([CONFIG]);
 
     pressAlertButton(eula, 'Agree');
-    await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
     await settle(page);
     expect(urls()).toEqual([CONFIG, CONFIG, BAN, STATUS, CATEGORIES, CONFIG]);
     expect(http.last(BAN)?.query).toEqual([['url', SITE]]);
@@ -268,7 +267,7 @@ describe('start flow', () => {
     serveSite();
     const socket = vi.spyOn(UserProvider.prototype, 'socketConnect');
     const page = await mount();
-    await vi.waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
+    await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
     await settle(page);
 
     expect(socket).toHaveBeenCalledOnce();
@@ -293,9 +292,9 @@ describe('start flow', () => {
     else store.data.set('configuration', { loaded: true, EULA: 'stored' });
     serveSite();
     const page = await mount();
-    if (signedIn) await vi.waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
+    if (signedIn) await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
     else pressAlertButton(await waitForOverlay(overlays, 'alert', (o) => o.message === 'stored'), 'Agree');
-    await vi.waitFor(() => expect(urls()).toContain(CATEGORIES));
+    await waitFor(() => expect(urls()).toContain(CATEGORIES));
     await settle(page);
     expect(urls()).not.toContain(CONFIG);
   });
@@ -349,7 +348,7 @@ describe('start flow', () => {
     expect(page.querySelector<HTMLIonInputElement>('.site-input')?.value).toBe(SITE);
 
     tap(page, '.check-site');
-    await vi.waitFor(() => expect(shown(page, '.sign-in')).toBe(true));
+    await waitFor(() => expect(shown(page, '.sign-in')).toBe(true));
     expect(urls()).toContain(STATUS);
   });
 
@@ -362,14 +361,14 @@ describe('start flow', () => {
     serveSite();
     vi.spyOn(LoginPage.prototype as unknown as { screenshotMode(): string }, 'screenshotMode').mockReturnValue(value);
     const page = await mount();
-    await vi.waitFor(() => expect(urls()).toContain(CONFIG));
+    await waitFor(() => expect(urls()).toContain(CONFIG));
     await settle(page);
     await settle(page);
     expect(overlays.some((o) => o.header === 'EULA')).toBe(false);
     for (const url of later) expect(urls()).toContain(url);
     if (later.length === 0) expect(urls()).toEqual([CONFIG]);
     if (value === '2') {
-      await vi.waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
+      await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
       expect(loadings().map((o) => o.message)).toEqual(['Anonymous Login']);
     }
   });
@@ -381,7 +380,7 @@ describe('start flow', () => {
     serveSite();
     http.on(CONFIG, () => new Promise(() => undefined)).on(BAN, () => new Promise(() => undefined));
     const page = await mount();
-    await vi.waitFor(() => expect(urls()).toContain(BAN));
+    await waitFor(() => expect(urls()).toContain(BAN));
     await settle(page);
     expect(shown(page, '.site-warning')).toBe(false);
 
@@ -395,7 +394,7 @@ describe('start flow', () => {
 
     http.on(BAN, { verified: true });
     tap(page, '.check-again');
-    await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
     expect(http.requests.filter((r) => r.url === BAN).map((r) => r.query)).toEqual([[['url', SITE]], [['url', SITE]]]);
     expect(shown(page, '.site-warning')).toBe(false);
   });
@@ -408,7 +407,7 @@ describe('start flow', () => {
     permanentDemoSite();
     http.on(CONFIG, reply);
     const page = await mount();
-    await vi.waitFor(() => expect(urls()).toEqual([CONFIG]));
+    await waitFor(() => expect(urls()).toEqual([CONFIG]));
     await settle(page);
     expect(overlays).toEqual([]);
     expect(user.configuration).toBeUndefined();
@@ -424,7 +423,7 @@ describe('configuration', () => {
     settings.getActiveTheme().subscribe((name) => themes.push(name));
     const page = await mount();
     pressAlertButton(await waitForOverlay(overlays, 'alert', (o) => o.header === 'EULA'), 'Agree');
-    await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
     await settle(page);
     expect(page.canChangeSite).toBe(false);
     for (const hidden of ['.site-input', '.change-site', '.oauth-row', '.sign-up']) expect(shown(page, hidden), hidden).toBe(false);
@@ -464,7 +463,7 @@ describe('configuration', () => {
     const page = await mount();
     await checkTypedSite(page);
     tap(page, '.sign-up');
-    await vi.waitFor(() => expect(nav.pages().map((p) => p.localName)).toEqual(['page-signup']));
+    await waitFor(() => expect(nav.pages().map((p) => p.localName)).toEqual(['page-signup']));
   });
 });
 
@@ -517,7 +516,7 @@ describe('site check', () => {
     await settle(page);
     type(page, '.site-input', SITE);
     tap(page, '.check-site');
-    await vi.waitFor(() => expect(urls()).toContain(STATUS));
+    await waitFor(() => expect(urls()).toContain(STATUS));
     await settle(page);
     expect(page.siteIsValid).toBe(usable ? 1 : 0);
     expect(toasts()).toEqual(usable ? [] : ['The Streamer Site Needs to be updated']);
@@ -535,7 +534,7 @@ describe('site check', () => {
     await settle(page);
     type(page, '.site-input', SITE);
     tap(page, '.check-site');
-    await vi.waitFor(() => expect(toasts()).toEqual(['The Streamer Site Needs to be updated']));
+    await waitFor(() => expect(toasts()).toEqual(['The Streamer Site Needs to be updated']));
     expect(page.siteIsValid).toBe(0);
   });
 
@@ -554,7 +553,7 @@ describe('site check', () => {
     http.on(BAN, { verified: false });
     const page = await mount();
     pressAlertButton(await waitForOverlay(overlays, 'alert', (o) => o.header === 'EULA'), 'Agree');
-    await vi.waitFor(() => expect(toasts()).toEqual(['This site is banned']));
+    await waitFor(() => expect(toasts()).toEqual(['This site is banned']));
     await settle(page);
     expect(page.siteIsValid).toBe(0);
     expect(urls()).not.toContain(STATUS);
@@ -571,7 +570,7 @@ describe('site check', () => {
     http.on(failing, failure);
     const page = await mount();
     pressAlertButton(await waitForOverlay(overlays, 'alert', (o) => o.header === 'EULA'), 'Agree');
-    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    await waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()[0]).toBe(`${prefix}${SITE} ${failure.message} ${JSON.stringify(failure)}`);
     expect(toasts()[0]).toContain('"status":503');
     expect(page.siteIsValid).toBe(0);
@@ -585,11 +584,11 @@ describe('site check', () => {
     http.on(STATUS, () => new Promise((resolve) => (answerStatus = resolve)));
     const page = await mount();
     pressAlertButton(await waitForOverlay(overlays, 'alert', (o) => o.header === 'EULA'), 'Agree');
-    await vi.waitFor(() => expect(urls()).toContain(STATUS));
+    await waitFor(() => expect(urls()).toContain(STATUS));
     await allOverlaysGone();
     expect(page.siteIsValid).toBe(0);
     answerStatus(status());
-    await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
   });
 
   it.each([
@@ -614,13 +613,16 @@ describe('sign-in', () => {
     const page = await mount();
     await checkTypedSite(page);
     await signIn(page);
-    await vi.waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
-    expect(nav.length()).toBe(1);
+    // The tab page is drawn before the sign-in page leaves the stack.
+    await waitFor(() => {
+      expect(nav.getActive()).toBeInstanceOf(TabsPage);
+      expect(nav.length()).toBe(1);
+    }, 'the tab page to be the only page of the root navigation');
     expect(loginRequests()[0]?.body).toEqual({ user: 'ann', pass: TYPED_PASS, encodedPass: false });
     expect([user.login, user.password, user.isLogged, user.id, user.name]).toEqual(['ann', ENCODED_PASS, true, 7, 'Ann Example']);
     expect(loadings().map((o) => o.message)).toEqual(['Checking Site', 'Login ...']);
     await allOverlaysGone();
-    await vi.waitFor(() => expect(secure.data.get('password')).toBe(ENCODED_PASS));
+    await waitFor(() => expect(secure.data.get('password')).toBe(ENCODED_PASS));
     expect(store.data.get('canUpload')).toBe(true);
   });
 
@@ -631,7 +633,7 @@ describe('sign-in', () => {
     type(page, '.username-input', 'ann');
     type(page, '.password-input', TYPED_PASS);
     page.querySelector('.password-input input')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    await vi.waitFor(() => expect(loginRequests()).toHaveLength(1));
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
   });
 
   it('reply keys replace the fields of the same name, those set from the typed values included', async () => {
@@ -640,7 +642,7 @@ describe('sign-in', () => {
     const page = await mount();
     await checkTypedSite(page);
     await signIn(page);
-    await vi.waitFor(() => expect(user.isLogged).toBe(true));
+    await waitFor(() => expect(user.isLogged).toBe(true));
     expect([user.login, user.canUpload, user.streamServerURL, user.site]).toEqual(['ann@site', false, 'rtmp://other/', 'https://other.example/']);
   });
 
@@ -649,10 +651,10 @@ describe('sign-in', () => {
     serveSite({ config: { approvalMode: true } });
     const page = await mount();
     pressAlertButton(await waitForOverlay(overlays, 'alert', (o) => o.header === 'EULA'), 'Agree');
-    await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
     await settle(page);
     await signIn(page);
-    await vi.waitFor(() => expect(user.isLogged).toBe(true));
+    await waitFor(() => expect(user.isLogged).toBe(true));
     await settle(page);
     expect([user.canUpload, user.streamServerURL]).toEqual([false, '']);
     // The record was stored before the overrides.
@@ -687,7 +689,7 @@ describe('sign-in', () => {
     const page = await mount();
     await checkTypedSite(page);
     await signIn(page);
-    await vi.waitFor(() => expect(alerts()).toEqual([['Error', message]]));
+    await waitFor(() => expect(alerts()).toEqual([['Error', message]]));
     expect([user.isLogged, user.login, user.password]).toEqual([false, '', '']);
     expect(nav.getActive()).toBe(page);
     await allOverlaysGone();
@@ -700,7 +702,7 @@ describe('sign-in', () => {
     const page = await mount();
     await checkTypedSite(page);
     await signIn(page);
-    await vi.waitFor(() => expect(alerts()).toEqual([['Error', 'Unknow Error Login'], ['Error', JSON.stringify(failure)]]));
+    await waitFor(() => expect(alerts()).toEqual([['Error', 'Unknow Error Login'], ['Error', JSON.stringify(failure)]]));
     expect(user.isLogged).toBe(false);
     await allOverlaysGone();
   });
@@ -721,9 +723,9 @@ describe('sign-in', () => {
     expect(user.site).toBe(SITE);
 
     pressAlertButton(eula, 'Agree');
-    await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
     await signIn(page);
-    await vi.waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
+    await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
     expect(loginRequests().map((r) => r.body)).toEqual([{ user: 'ann', pass: TYPED_PASS, encodedPass: false }]);
     expect(alerts()).toEqual([['EULA', undefined]]);
   });
@@ -732,7 +734,7 @@ describe('sign-in', () => {
     storeSignedIn();
     serveSite({ login: { error: 'expired' } });
     const page = await mount();
-    await vi.waitFor(() => expect(alerts()).toEqual([['Error', 'expired']]));
+    await waitFor(() => expect(alerts()).toEqual([['Error', 'expired']]));
     await settle(page);
     expect([user.isLogged, user.login, user.password]).toEqual([true, 'ann', ENCODED_PASS]);
   });
@@ -746,7 +748,7 @@ describe('anonymous entry', () => {
     store.data.clear();
     http.requests.length = 0;
     tap(page, '.anonymous');
-    await vi.waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
+    await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
     await settle(page);
     expect(urls()).toEqual([STATUS, CATEGORIES]);
     expect(user.isLogged).toBe(false);
@@ -767,7 +769,7 @@ describe('anonymous entry', () => {
     await checkTypedSite(page);
     http.on(STATUS, reply);
     tap(page, '.anonymous');
-    await vi.waitFor(() => expect(alerts()).toEqual([alert]));
+    await waitFor(() => expect(alerts()).toEqual([alert]));
     expect(nav.getActive()).toBe(page);
     await allOverlaysGone();
   });
@@ -780,11 +782,11 @@ describe('anonymous entry', () => {
     serveSite();
     const page = await mount();
     pressAlertButton(await waitForOverlay(overlays, 'alert', (o) => o.header === 'EULA'), 'Agree');
-    await vi.waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
     http.on(BAN, reply);
     http.requests.length = 0;
     tap(page, '.anonymous');
-    await vi.waitFor(() => expect(toasts()).toEqual([toast]));
+    await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(page.siteIsValid).toBe(0);
     expect(urls()).toEqual([BAN]);
     await allOverlaysGone();
@@ -811,7 +813,7 @@ describe('OAuth', () => {
     expect(opened?.closed).toBe(false);
     opened?.emit('loadstop', { url: `${SITE}plugin/DeridiDuzided/oauth2Success.php?user=ann%40mail&pass=${ENCODED_PASS}#_=_` });
     expect(opened?.closed).toBe(true);
-    await vi.waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
+    await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
     expect(loginRequests()[0]?.body).toEqual({ user: 'ann%40mail', pass: ENCODED_PASS, encodedPass: true });
     expect(user.login).toBe('ann%40mail');
   });

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { MeetingComponent } from '../../platform/meeting';
 import { Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
@@ -92,7 +93,7 @@ describe('the list of meetings', () => {
   it('asks for today\'s meetings with the credentials once, and shows one row per meeting in order', async () => {
     http.on(LIST, { data: [meeting(1), meeting(2), meeting(3)] });
     const page = await open();
-    await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
+    await waitFor(() => expect(rows(page)).toHaveLength(3));
     expect(http.requests.map(queryTexts)).toEqual([['meet_scheduled=today', 'user=demo', `pass=${PASSWORD}`]]);
     expect(rows(page).map((row) => text(row.querySelector('.meet-topic')))).toEqual(['Topic 1', 'Topic 2', 'Topic 3']);
     expect(text(page.querySelector('ion-title'))).toBe('Meet');
@@ -103,7 +104,7 @@ describe('the list of meetings', () => {
     const values: unknown[] = [2, '2', 1, '1', 0, '0', '', undefined];
     http.on(LIST, { data: values.map((value, i) => meeting(i, { public: value })) });
     const page = await open();
-    await vi.waitFor(() => expect(rows(page)).toHaveLength(values.length));
+    await waitFor(() => expect(rows(page)).toHaveLength(values.length));
     expect(rows(page).map((row) => row.querySelector('.meet-lock')?.getAttribute('name'))).toEqual([
       'unlock', 'unlock', 'unlock', 'unlock', 'lock', 'lock', 'lock', 'lock',
     ]);
@@ -112,7 +113,7 @@ describe('the list of meetings', () => {
   it('translates the row buttons and "New"', async () => {
     user.configuration = { translations: { Meet: 'Reunião', Share: 'Partilhar', Join: 'Entrar', New: 'Nova' } };
     const page = await open();
-    await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
+    await waitFor(() => expect(rows(page)).toHaveLength(1));
     expect(text(page.querySelector('ion-title'))).toBe('Reunião');
     expect([text(page.querySelector('.meet-share')), text(page.querySelector('.meet-join')), text(page.querySelector('.meet-new'))])
       .toEqual(['Partilhar', 'Entrar', 'Nova']);
@@ -126,7 +127,7 @@ describe('the list of meetings', () => {
   ])('%s shows no rows and still offers "New"', async (_case, answer) => {
     http.on(LIST, answer);
     const page = await open();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await http.replied();
     await page.updateComplete;
     expect(rows(page)).toEqual([]);
     expect(page.querySelector('.meet-new')).not.toBeNull();
@@ -136,7 +137,7 @@ describe('the list of meetings', () => {
   it('shares the invitation, topic and link of a row without a picture', async () => {
     http.on(LIST, { data: [meeting(1), meeting(2)] });
     const page = await open();
-    await vi.waitFor(() => expect(rows(page)).toHaveLength(2));
+    await waitFor(() => expect(rows(page)).toHaveLength(2));
     rows(page)[1]?.querySelector<HTMLElement>('.meet-share')?.click();
     expect(share.shared).toEqual([{ message: 'Join topic 2', subject: 'Topic 2', image: '', url: `${SITE}meet/room-2` }]);
     expect(meetings.joins).toEqual([]);
@@ -157,8 +158,8 @@ describe('joining a meeting', () => {
     // A server address without a trailing slash shows that the iOS form adds no separator.
     http.on(LIST, { data: [meeting(1, { joinURL: 'https://meet.test' })] });
     const page = await open();
-    await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
-    if (device.versionCode !== undefined) await vi.waitFor(() => expect(page.VersionCode).toBe(device.versionCode));
+    await waitFor(() => expect(rows(page)).toHaveLength(1));
+    if (device.versionCode !== undefined) await waitFor(() => expect(page.VersionCode).toBe(device.versionCode));
     const start = consoleLines.lines.length;
     page.querySelector<HTMLElement>('.meet-join')?.click();
 
@@ -174,14 +175,14 @@ describe('joining a meeting', () => {
 
   it('logs the version code it was given', async () => {
     await open();
-    await vi.waitFor(() => expect(consoleLines.lines).toContain('VersionCode: 103'));
+    await waitFor(() => expect(consoleLines.lines).toContain('VersionCode: 103'));
   });
 
   it.each(['CONFERENCE_TERMINATED', 'CONFERENCE_FINISHED', 'CONFERENCE_DESTROYED'])(
     '%s closes the meeting; once closed a fresh meetings page takes the root and asks for the list again',
     async (event) => {
       const page = await open();
-      await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
+      await waitFor(() => expect(rows(page)).toHaveLength(1));
       page.querySelector<HTMLElement>('.meet-join')?.click();
       const [join] = meetings.joins;
       join?.onEvent(event);
@@ -190,12 +191,12 @@ describe('joining a meeting', () => {
       expect(testApp.nav.getActive()).toBe(page);
 
       meetings.closes[0]?.onClosed();
-      await vi.waitFor(() => {
+      await waitFor(() => {
         expect(testApp.nav.pages()).toHaveLength(1);
         expect(testApp.nav.getActive()).not.toBe(page);
       });
       expect(testApp.nav.getActive()).toBeInstanceOf(MeetPage);
-      await vi.waitFor(() => expect(listRequests()).toBe(2));
+      await waitFor(() => expect(listRequests()).toBe(2));
       // The fresh page keeps the tab bar hidden.
       expect(tabBar.style.display).toBe('none');
     },
@@ -203,7 +204,7 @@ describe('joining a meeting', () => {
 
   it('ignores every other event, and a failed close only logs', async () => {
     const page = await open();
-    await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
+    await waitFor(() => expect(rows(page)).toHaveLength(1));
     page.querySelector<HTMLElement>('.meet-join')?.click();
     const [join] = meetings.joins;
     join?.onEvent('CONFERENCE_JOINED');
@@ -212,9 +213,8 @@ describe('joining a meeting', () => {
 
     join?.onEvent('CONFERENCE_TERMINATED');
     meetings.closes[0]?.onError(new Error('close refused'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => consoleLines.lines.some((line) => line.includes('close refused')), 'the failed close to be logged');
     expect(testApp.nav.pages()).toEqual([page]);
-    expect(consoleLines.lines.some((line) => line.includes('close refused'))).toBe(true);
     join?.onError(new Error('camera refused'));
     expect(consoleLines.lines.some((line) => line.includes('camera refused'))).toBe(true);
     expect(overlays).toEqual([]);
@@ -239,7 +239,7 @@ describe('a new meeting', () => {
     expect(alert.element?.querySelector('input')?.placeholder).toBe('Assunto');
 
     pressAlertButton(alert, 'Cancelar', { topic: 'never sent' });
-    await vi.waitFor(() => expect(alert.state).toBe('dismissed'));
+    await waitFor(() => expect(alert.state).toBe('dismissed'));
     expect(consoleLines.lines).toContain('Confirm Cancel');
     expect(http.requests.filter((r) => r.url === SAVE_MEET)).toEqual([]);
   });
@@ -251,7 +251,7 @@ describe('a new meeting', () => {
     http.on(SAVE_MEET, { msg: '', error: false, joinURL: 'https://meet.test/', roomID: 'room-9' });
     const { alert } = await askForTopic();
     pressAlertButton(alert, 'Ok', typed === undefined ? {} : { topic: typed });
-    await vi.waitFor(() => expect(meetings.joins).toHaveLength(1));
+    await waitFor(() => expect(meetings.joins).toHaveLength(1));
     const body = http.last(SAVE_MEET)?.body ?? {};
     expect(Object.keys(body)).toEqual(['user', 'pass', 'RoomPasswordNew', 'RoomTopic', 'public']);
     expect(body).toMatchObject({ user: 'demo', pass: PASSWORD, RoomTopic: sent, public: 2 });
@@ -270,8 +270,8 @@ describe('a new meeting', () => {
     http.on(SAVE_MEET, answer);
     const page = await open();
     page.saveMeet('Topic');
-    await vi.waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(http.last(SAVE_MEET)).toBeDefined());
+    await http.replied();
     const shown = overlays.filter((o) => o.kind === 'toast');
     expect(shown.map((o) => o.message)).toEqual(toasts);
     expect(shown.every((o) => o.duration === 6000 && o.position === 'bottom')).toBe(true);
@@ -295,8 +295,8 @@ describe('the tab bar', () => {
   it('comes back when the header menu holding the page is closed', async () => {
     const popover = presentPopover(MeetPage, undefined, new MouseEvent('click', { clientX: 10, clientY: 10 }));
     await popover.presented;
-    await vi.waitFor(() => expect(tabBar.style.display).toBe('none'));
+    await waitFor(() => expect(tabBar.style.display).toBe('none'));
     await popover.dismiss();
-    await vi.waitFor(() => expect(tabBar.style.display).toBe('flex'));
+    await waitFor(() => expect(tabBar.style.display).toBe('flex'));
   });
 });

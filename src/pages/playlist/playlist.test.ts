@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
 import { LiveSocketFactory } from '../../platform/socket';
@@ -76,7 +77,7 @@ describe('the playlists page', () => {
   it('lists the playlists in reply order with their padlock, name and count of videos, under the fixed title "Play List"', async () => {
     http.on(PLAYLISTS, PLAYLIST_REPLY);
     const page = await openPlaylists();
-    await vi.waitFor(() => expect(lines(page)).toEqual([
+    await waitFor(() => expect(lines(page)).toEqual([
       ['unlock', 'Road trip', '2'],
       ['lock', 'Only me', '0'],
       ['lock', 'Odd case', '1'],
@@ -97,8 +98,8 @@ describe('the playlists page', () => {
   ])('with %s the page stays empty, with no message', async (_case, reply, logged) => {
     http.on(PLAYLISTS, reply);
     const page = await openPlaylists();
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    await http.replied();
     await page.updateComplete;
     expect(headerTitle(page)).toBe('Play List');
     expect(textOf(page.querySelector('ion-content'))).toBe('');
@@ -124,16 +125,16 @@ describe('the Play Lists tab', () => {
   it('opens a playlist over the list on its own stack and a video above the tab bar; back returns step by step', async () => {
     await testApp.nav.setRoot(TabsPage);
     const tabsPage = testApp.nav.getActive() as TabsPage;
-    await vi.waitFor(() => expect(tabsPage.tabs.getSelected()).toBe(0));
+    await waitFor(() => expect(tabsPage.tabs.getSelected()).toBe(0));
     const index = tabsPage.tabItems().findIndex((item) => item.id === 'playlists');
     await tabsPage.tabs.select(index);
     const stack = tabsPage.tabs.getStack(index);
     const playlists = stack?.getActive() as PlaylistPage;
     expect(playlists).toBeInstanceOf(PlaylistPage);
-    await vi.waitFor(() => expect(lines(playlists)).toHaveLength(PLAYLIST_REPLY.length));
+    await waitFor(() => expect(lines(playlists)).toHaveLength(PLAYLIST_REPLY.length));
 
     (playlists.querySelectorAll<HTMLElement>('ion-item.playlist')[0] as HTMLElement).click();
-    await vi.waitFor(() => expect(stack?.length()).toBe(2));
+    await waitFor(() => expect(stack?.length()).toBe(2));
     const videos = stack?.getActive() as PlayPlayListPage;
     expect(videos).toBeInstanceOf(PlayPlayListPage);
     expect(videos.navParams.get('list')).toEqual(PLAYLIST_REPLY[0]);
@@ -147,7 +148,7 @@ describe('the Play Lists tab', () => {
     expect(tabsPage.querySelector('ion-tab-bar')?.getBoundingClientRect().height).toBeGreaterThan(0);
 
     (videos.querySelectorAll<HTMLElement>('.video-row')[1] as HTMLElement).click();
-    await vi.waitFor(() => expect(testApp.nav.length()).toBe(2));
+    await waitFor(() => expect(testApp.nav.length()).toBe(2));
     expect(testApp.nav.getActive()?.navParams.get('video')).toMatchObject({ id: 12, embedUrl: `${SITE}videoEmbed/12`, subscribers: 3 });
 
     await testApp.nav.pop();

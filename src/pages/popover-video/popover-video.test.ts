@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '../../core/wait.testing';
 import { HttpFailure } from '../../platform/http';
 import type { TestApp } from '../../ui/nav.testing';
 import { presentPopover, type OverlayRecord } from '../../ui/overlays';
@@ -99,7 +100,7 @@ describe('the items', () => {
     const { popover, menu } = await openMenu(record);
     tap(menu, 'Edit');
     const stack = menu.navCtrl;
-    await vi.waitFor(() => expect(stack.getActive()).toBeInstanceOf(VideoEditPage));
+    await waitFor(() => expect(stack.getActive()).toBeInstanceOf(VideoEditPage));
     const params = stack.getActive()?.navParams;
     expect(params?.get('video')).toBe(record);
     expect(params?.data).toEqual({ video: record, videos_id: 42, title: 'Rock & Roll #1', status: 'u' });
@@ -159,8 +160,8 @@ describe.each(actions)('$item', (action) => {
     const { confirm } = await confirmation();
     expect(confirm).toMatchObject({ header: action.confirmTitle, message: action.confirmMessage, buttons: ['Cancel', action.confirmButton] });
     close(confirm);
-    await vi.waitFor(() => expect(confirm.state).toBe('dismissed'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The confirm button's handler is the one place that sends: closing otherwise ends the matter.
+    await waitFor(() => expect(confirm.state).toBe('dismissed'));
     expect(http.requests).toEqual([]);
     expect(overlays.map((o) => [o.kind, o.state])).toEqual([['popover', 'presented'], ['alert', 'dismissed']]);
   });
@@ -180,8 +181,8 @@ describe.each(actions)('$item', (action) => {
     const { confirm, record } = await confirmation();
     const before = structuredClone(record);
     pressAlertButton(confirm, action.confirmButton);
-    await vi.waitFor(() => expect(loaders()).toEqual([{ message: action.overlayText, state: 'dismissed' }]));
-    await vi.waitFor(() => expect(alerts()).toHaveLength(1 + shown.length));
+    await waitFor(() => expect(loaders()).toEqual([{ message: action.overlayText, state: 'dismissed' }]));
+    await waitFor(() => expect(alerts()).toHaveLength(1 + shown.length));
     expect(alerts().slice(1).map((alert) => [alert.header, alert.subHeader])).toEqual(shown);
     expect(alerts().slice(1).every((alert) => alert.buttons.length === 1 && alert.buttons[0] === 'OK')).toBe(true);
     expect(http.requests.map((request) => [request.method, request.url, queryTexts(request)])).toEqual([['GET', action.url, action.query]]);
@@ -194,11 +195,12 @@ describe.each(actions)('$item', (action) => {
     const { confirm } = await confirmation();
     pressAlertButton(confirm, action.confirmButton);
     const loader = await waitForOverlay(overlays, 'loading');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The request has been sent and its answer is held: the overlay waits for it.
+    await waitFor(() => http.requests.length === 1, 'the request to be sent');
     expect(loader.state).toBe('presented');
     expect(alerts()).toHaveLength(1);
     answer({});
-    await vi.waitFor(() => expect(loader.state).toBe('dismissed'));
+    await waitFor(() => expect(loader.state).toBe('dismissed'));
     expect(alerts().at(-1)).toMatchObject({ header: action.success[0], subHeader: action.success[1] });
   });
 });

@@ -98,7 +98,7 @@ export class PopoverVideoPage extends Page {
     return items;
   }
 
-  /** Opens the edit page inside the pop-over, on its own stack. */
+  /** Opens the edit page on the pop-over's own stack, over the whole screen. */
   editVideo(video: VideoRecord): void {
     this.navCtrl
       .push(VideoEditPage, { video, videos_id: video.id, title: video.title, status: video.status })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import type { PageClass } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -67,7 +68,7 @@ describe('the header menu', () => {
     const { menu } = await openMenu();
     expect(items(menu).map(label)).toEqual(['Search']);
     user.streamServerURL = 'rtmp://live.test/';
-    await vi.waitFor(() => expect(items(menu).map(label)).toEqual(['Live Stream', 'Search']));
+    await waitFor(() => expect(items(menu).map(label)).toEqual(['Live Stream', 'Search']));
   });
 
   it.each([
@@ -82,12 +83,13 @@ describe('the header menu', () => {
 
     items(menu).find((item) => label(item) === text)?.click();
     const stack = menu.navCtrl;
-    await vi.waitFor(() => expect(stack.getActive()).toBeInstanceOf(target));
+    await waitFor(() => expect(stack.getActive()).toBeInstanceOf(target));
     expect(stack.pages()).toHaveLength(2);
     expect(stack.getActive()?.navParams.data).toEqual({});
     expect(record.element?.contains(stack.el)).toBe(true);
     expect(testApp.nav.length()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The push is over when one page of the stack is left unhidden; the pop-over is still up then.
+    await waitFor(() => stack.pages().filter((shown) => !shown.classList.contains('ion-page-hidden')).length === 1, 'the push to end');
     expect(record.state).toBe('presented');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { inject, install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { NavController, Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -59,21 +60,12 @@ function releaseEnter(page: SearchPage): void {
   field(page).dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
 }
 
-/** A real macrotask: every reply of the fake HTTP client has been taken by then. */
-const macrotask = () => new Promise<void>((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve();
-  channel.port2.postMessage(null);
-});
-
-/** Replies taken, overlays gone, the page drawn; fake time moves only as far as Ionic's own zero-delay steps. */
+/** Every overlay asked for so far has gone and the page has drawn; fake time moves only by Ionic's own zero-delay steps. */
 async function settle(page: SearchPage): Promise<void> {
-  for (let round = 0; round < 200; round++) {
-    await macrotask();
+  await waitFor(async () => {
     await vi.advanceTimersByTimeAsync(0);
-    if (overlays.every((o) => o.state === 'dismissed')) break;
-  }
-  expect(overlays.filter((o) => o.state !== 'dismissed')).toEqual([]);
+    return overlays.every((o) => o.state === 'dismissed');
+  }, 'every loading overlay to be dismissed');
   await page.updateComplete;
 }
 
@@ -273,7 +265,10 @@ describe('loading results', () => {
     await vi.advanceTimersByTimeAsync(1000);
     type(page, 'new');
     await vi.advanceTimersByTimeAsync(1000);
-    await macrotask();
+    await waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      return overlays[1]?.state === 'dismissed';
+    }, "the later search's loading overlay to be dismissed");
     await page.updateComplete;
     expect(shownTitles(page)).toEqual(['Video 50', 'Video 51']);
     slow[0]?.(envelope(rows(1, 12)));
@@ -317,7 +312,7 @@ describe('result cards', () => {
     await wait(page, 1000);
     (page.querySelector('.search-card') as HTMLElement).click();
     await settle(page);
-    await vi.waitFor(() => expect(own.length()).toBe(3));
+    await waitFor(() => expect(own.length()).toBe(3), 'the video page on the search\'s own stack');
     expect(own.getActive()).toBeInstanceOf(IframePage);
     expect(own.getActive()?.navParams.get('video')).toMatchObject({ id: 5, embedUrl: 'e', like: 7, subscribers: 40 });
     expect(testApp.nav.length()).toBe(0);

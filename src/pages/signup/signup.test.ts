@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { recordOverlays, stopRecordingOverlays, type OverlayRecord } from '../../ui/overlays';
 import { pressAlertButton, waitForOverlay } from '../../ui/overlays.testing';
@@ -193,7 +194,7 @@ describe('signup', () => {
     const success = await waitForOverlay(overlays, 'alert', (record) => record.header === 'Success');
     expect(success).toMatchObject({ message: 'User newbie created!', buttons: ['Login now'] });
     pressAlertButton(success, 'Login now');
-    await vi.waitFor(() => expect(testApp.nav.pages().map((shown) => shown.localName)).toEqual(['stub-signup-login']));
+    await waitFor(() => expect(testApp.nav.pages().map((shown) => shown.localName)).toEqual(['stub-signup-login']));
   });
 });
 
@@ -201,7 +202,7 @@ describe('Login and Anonymous', () => {
   it('Login makes the sign-in page the root', async () => {
     const page = await open();
     page.querySelector<HTMLElement>('ion-button.login')?.click();
-    await vi.waitFor(() => expect(testApp.nav.getActive()?.localName).toBe('stub-signup-login'));
+    await waitFor(() => expect(testApp.nav.getActive()?.localName).toBe('stub-signup-login'));
   });
 
   it.each([
@@ -213,14 +214,14 @@ describe('Login and Anonymous', () => {
     http.on(`${SITE}status`, status).on(`${SITE}categories.json`, { rows: [{ clean_name: 'fun', name: 'Fun' }] });
     const page = await open();
     page.querySelector<HTMLElement>('ion-button.anonymous')?.click();
-    await vi.waitFor(() => expect(loadingTexts()).toEqual([{ message: 'Anonymous Login', state: 'dismissed' }]));
-    await vi.waitFor(() => expect(testApp.nav.getActive()?.localName).toBe(shownPage));
+    await waitFor(() => expect(loadingTexts()).toEqual([{ message: 'Anonymous Login', state: 'dismissed' }]));
+    await waitFor(() => expect(testApp.nav.getActive()?.localName).toBe(shownPage));
     expect(alerts().map((alert) => alert.subHeader)).toEqual(messages);
     expect(http.requests[0]?.url).toBe(`${SITE}status`);
     expect(user.site).toBe(SITE);
     expect(user.isLogged).toBe(false);
     if (messages.length === 0) {
-      await vi.waitFor(() => expect(user.categories).toEqual([{ clean_name: 'fun', name: 'Fun' }]));
+      await waitFor(() => expect(user.categories).toEqual([{ clean_name: 'fun', name: 'Fun' }]));
       expect(user.plugins).toEqual({ aboutPage: 'hi' });
     }
   });

@@ -12,6 +12,7 @@ import { failureJson } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { isRecord } from '../../core/json';
 import { logError } from '../../core/log';
+import { urlEncode } from '../../core/url-encode';
 import { Page } from '../../ui/nav';
 import { loading, presentAlert, showAlert } from '../../ui/overlays';
 import { LoginProvider } from '../../providers/login';
@@ -55,7 +56,7 @@ export class SignupPage extends Page {
 
   /** The captcha picture, tied to the sign-up request by the record's `PHPSESSID`. */
   get captchaUrl(): string {
-    return `${this.user.site}captcha?${this.randomNum}&PHPSESSID=${encodeURIComponent(this.user.PHPSESSID)}`;
+    return `${this.user.site}captcha?${this.randomNum}&PHPSESSID=${urlEncode(this.user.PHPSESSID)}`;
   }
 
   /** The first check that fails, or "" when the fields may be sent. */

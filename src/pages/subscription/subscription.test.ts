@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { NavController, type Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import type { OverlayRecord } from '../../ui/overlays';
@@ -62,7 +63,7 @@ async function open(): Promise<SubscriptionPage> {
 /** Opens the page and waits for its request to end. */
 async function openLoaded(): Promise<SubscriptionPage> {
   const page = await open();
-  await vi.waitFor(() => {
+  await waitFor(() => {
     expect(page.subscribesLoaded).toBe(true);
     expect(overlays.filter((o) => o.kind === 'loading').map((o) => o.state)).toEqual(['dismissed']);
   });
@@ -81,7 +82,7 @@ const channelNames = (page: SubscriptionPage) => Array.from(page.querySelectorAl
 const rect = (element: Element | null) => (element as HTMLElement).getBoundingClientRect();
 
 async function pushedOnRoot(): Promise<Page> {
-  await vi.waitFor(() => expect(testApp.nav.length()).toBe(1));
+  await waitFor(() => expect(testApp.nav.length()).toBe(1));
   return testApp.nav.getActive() as Page;
 }
 
@@ -107,9 +108,9 @@ describe('loading the subscribed channels', () => {
     expect(status(page)).toEqual({ title: 'Subscribers', text: 'Please wait, we are loading your subscribers', color: 'primary' });
 
     answer({ total: 2, rows: [channel(1), channel(2)] });
-    await vi.waitFor(() => expect(channelNames(page)).toEqual(['Channel 1 & co', 'Channel 2 & co']));
+    await waitFor(() => expect(channelNames(page)).toEqual(['Channel 1 & co', 'Channel 2 & co']));
     expect(status(page)).toBeNull();
-    await vi.waitFor(() => expect(overlay.state).toBe('dismissed'));
+    await waitFor(() => expect(overlay.state).toBe('dismissed'));
 
     // Coming back to the tab shows the list as first loaded.
     for (const name of ['ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter']) page.dispatchEvent(new CustomEvent(name));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { Page } from '../../ui/nav';
 import { mountTestApp, type TestApp } from '../../ui/nav.testing';
 import { LiveSocketFactory } from '../../platform/socket';
@@ -68,11 +69,7 @@ async function openTabs(): Promise<TabsPage> {
   await testApp.nav.setRoot(TabsPage);
   const page = testApp.nav.getActive();
   if (!(page instanceof TabsPage)) throw new Error('no tab page');
-  // Not vi.waitFor: under fake timers it moves the clock on, which the poll tests count.
-  for (let tries = 0; page.tabs.getSelected() !== 0; tries++) {
-    if (tries > 200) throw new Error('the first tab was not selected');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await waitFor(() => page.tabs.getSelected() === 0, 'the first tab to be selected');
   return page;
 }
 
@@ -138,7 +135,9 @@ describe('the tabs', () => {
     expect(buttons(page).map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
       'home', 'information', null, 'flame', 'checkmark-circle', 'logo-youtube', 'ios-radio', 'chatbubbles',
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Each icon has drawn, its glyph looked up: a warning would have been logged by then.
+    await waitFor(() => Array.from(page.querySelectorAll('ion-tab-bar ion-icon')).every((icon) =>
+      icon.classList.contains('hydrated') && (!icon.getAttribute('name') || icon.shadowRoot?.querySelector('svg'))), 'the tab icons to be drawn');
     expect(consoleLines.lines.filter((line) => /icon|URL/i.test(line))).toEqual([]);
   });
 
@@ -159,7 +158,7 @@ describe('the tabs', () => {
     expect(page.tabs.getStack(1)).toBeUndefined();
 
     buttons(page)[1]?.click();
-    await vi.waitFor(() => expect(page.tabs.getSelected()).toBe(1));
+    await waitFor(() => expect(page.tabs.getSelected()).toBe(1));
     await page.tabs.settled();
     const root = page.tabs.getStack(1)?.getActive();
     expect(root).toBeInstanceOf(IframeURLPage);
@@ -178,14 +177,17 @@ describe('the tabs', () => {
     const home = page.tabs.getStack(0)?.getActive();
 
     user.isLogged = true;
-    await vi.waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Subscription', 'Play Lists', 'Live', 'Chat']));
+    await waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Subscription', 'Play Lists', 'Live', 'Chat']));
     expect(page.tabs.getStack(0)?.getActive()).toBe(home);
 
     // A new configuration replaces the selected plain Home by the row-style one.
     user.configuration = { netflixStyle: true, hideTabChat2: true, translations: { Home: 'Casa' } };
-    await vi.waitFor(() => expect(page.tabs.getStack(0)?.getActive()).toBeInstanceOf(HomeNetflixPage));
+    // The new Home tab is drawn before its selection is recorded: wait for both.
+    await waitFor(() => {
+      expect(page.tabs.getStack(0)?.getActive()).toBeInstanceOf(HomeNetflixPage);
+      expect(page.tabs.getSelected()).toBe(0);
+    }, 'the row-style Home to be the selected tab');
     expect(titles(page)).toEqual(['Casa', 'Trending', 'Subscription', 'Play Lists', 'Live']);
-    expect(page.tabs.getSelected()).toBe(0);
     expect(testApp.nav.getActive()).toBe(page);
   });
 
@@ -194,7 +196,7 @@ describe('the tabs', () => {
     const page = await openTabs();
     await page.tabs.select(2);
     user.configuration = { hideTabTrending: true };
-    await vi.waitFor(() => expect(titles(page)).toEqual(['Home', 'Subscription', 'Play Lists', 'Live', 'Chat']));
+    await waitFor(() => expect(titles(page)).toEqual(['Home', 'Subscription', 'Play Lists', 'Live', 'Chat']));
     expect(page.tabs.getSelected()).toBe(1);
     expect(button(page, 'Subscription').classList.contains('tab-selected')).toBe(true);
   });
@@ -203,9 +205,11 @@ describe('the tabs', () => {
     configure({ netflixStyle: true }, true);
     const page = await openTabs();
     await page.tabs.select(2);
-    void user.clear();
-    await vi.waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Live', 'Chat']));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const cleared = user.clear();
+    await waitFor(() => expect(titles(page)).toEqual(['Home', 'Trending', 'Live', 'Chat']));
+    // The record is empty and every tab switch it caused has run.
+    await cleared;
+    await page.tabs.settled();
     expect(page.querySelector(HomePage.tag)).toBeNull();
   });
 });
@@ -215,21 +219,22 @@ describe('the Live badge', () => {
     configure({ webSocketURL: 'wss://site.test/socket' });
     http.on(NOTIFICATIONS, { live: { countLiveStream: 3, applications: [{ title: 'Live one' }] } });
     const page = await openTabs();
-    await vi.waitFor(() => expect(badge(page)).toBe('3'));
+    await waitFor(() => expect(badge(page)).toBe('3'));
     expect(user.applications).toEqual([{ title: 'Live one' }]);
 
     user.socketConnect();
     sockets.last.emitMessage({ callback: 'socketLiveOFFCallback', msg: { stats: { countLiveStream: 0, applications: [] } } });
-    await vi.waitFor(() => expect(badge(page)).toBeUndefined());
+    await waitFor(() => expect(badge(page)).toBeUndefined());
     sockets.last.emitMessage({ callback: 'socketLiveONCallback', msg: { stats: { countLiveStream: 1, applications: [] } }, countLiveStream: 5 });
-    await vi.waitFor(() => expect(badge(page)).toBe('5'));
+    await waitFor(() => expect(badge(page)).toBe('5'));
   });
 
   it('has no badge at a count of 0', async () => {
     configure({});
     const page = await openTabs();
-    await vi.waitFor(() => expect(notificationRequests()).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(notificationRequests()).toBe(1));
+    await http.replied();
+    await page.updateComplete;
     expect(badge(page)).toBeUndefined();
   });
 
@@ -280,9 +285,9 @@ describe('the notification poll', () => {
     user.applications = [{ title: 'kept' }];
     http.on(NOTIFICATIONS, reply);
     const page = await openTabs();
-    await vi.waitFor(() => expect(user.liveBadgeValue).toBe(0));
+    await waitFor(() => expect(user.liveBadgeValue).toBe(0));
     expect(user.applications).toEqual([{ title: 'kept' }]);
-    await vi.waitFor(() => expect(badge(page)).toBeUndefined());
+    await waitFor(() => expect(badge(page)).toBeUndefined());
   });
 
   it.each([
@@ -294,7 +299,7 @@ describe('the notification poll', () => {
     user.set('applications', undefined);
     http.on(NOTIFICATIONS, reply);
     await openTabs();
-    await vi.waitFor(() => expect(user.get('applications')).toEqual([]));
+    await waitFor(() => expect(user.get('applications')).toEqual([]));
   });
 
   it('keeps the counters on a failure and tries again at the next run', async () => {
@@ -304,14 +309,14 @@ describe('the notification poll', () => {
     user.applications = [{ title: 'kept' }];
     http.on(NOTIFICATIONS, new HttpFailure('Http failure response: 500 Internal Server Error', 500, 'Internal Server Error'));
     const page = await openTabs();
-    await vi.waitFor(() => expect(consoleLines.lines.some((line) => line.startsWith('processNotifications ERROR:'))).toBe(true));
+    await waitFor(() => expect(consoleLines.lines.some((line) => line.startsWith('processNotifications ERROR:'))).toBe(true));
     expect(user.liveBadgeValue).toBe(2);
     expect(user.applications).toEqual([{ title: 'kept' }]);
     expect(badge(page)).toBe('2');
 
     http.on(NOTIFICATIONS, { live: { countLiveStream: 1, applications: [] } });
     vi.advanceTimersByTime(NOTIFICATION_POLL_MS);
-    await vi.waitFor(() => expect(badge(page)).toBe('1'));
+    await waitFor(() => expect(badge(page)).toBe('1'));
   });
 
   it('does not wait for an earlier reply: the reply that arrives last wins', async () => {
@@ -323,9 +328,9 @@ describe('the notification poll', () => {
     vi.advanceTimersByTime(NOTIFICATION_POLL_MS);
     expect(pending).toHaveLength(2);
     pending[1]?.({ live: { countLiveStream: 2, applications: [] } });
-    await vi.waitFor(() => expect(user.liveBadgeValue).toBe(2));
+    await waitFor(() => expect(user.liveBadgeValue).toBe(2));
     pending[0]?.({ live: { countLiveStream: 7, applications: [] } });
-    await vi.waitFor(() => expect(user.liveBadgeValue).toBe(7));
+    await waitFor(() => expect(user.liveBadgeValue).toBe(7));
   });
 
   it('stops with its tab bar; the next tab bar asks at once', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { HttpFailure } from '../../platform/http';
 import { install } from '../../core/inject';
+import { waitFor } from '../../core/wait.testing';
 import { Page } from '../../ui/nav';
 import type { TestApp } from '../../ui/nav.testing';
 import { presentPopover, type OverlayRecord } from '../../ui/overlays';
@@ -25,6 +26,13 @@ class VideoPageStandIn extends Page {
   }
 }
 
+class VideoMenuStandIn extends Page {
+  static readonly tag = 'stub-edit-video-menu';
+  override render() {
+    return html`<p>menu</p>`;
+  }
+}
+
 const SITE = 'http://127.0.0.1:9/demo/';
 const SET = `${SITE}plugin/API/set.json.php`;
 const GET = `${SITE}plugin/API/get.json.php`;
@@ -40,10 +48,12 @@ function video(extra: Partial<VideoRecord> = {}): VideoRecord {
   return { id: 42, users_id: 7, title: 'Rock & Roll #1', status: 'u', Thumbnail: `${SITE}videos/42/thumb.jpg`, ...extra };
 }
 
-/** Opens the edit page inside a pop-over over the video page, as the video menu's Edit does. */
+/** Opens the edit page on the stack of a menu over the video page, as the video menu's Edit does. */
 async function open(record: VideoRecord): Promise<{ popover: OverlayRecord; page: VideoEditPage }> {
   await testApp.nav.setRoot(VideoPageStandIn);
-  presentPopover(VideoEditPage, { video: record, videos_id: record.id, title: record.title, status: record.status }, new MouseEvent('click', { clientX: 300, clientY: 60 }));
+  const menu = presentPopover(VideoMenuStandIn, undefined, new MouseEvent('click', { clientX: 300, clientY: 60 }));
+  await menu.presented;
+  await menu.nav.push(VideoEditPage, { video: record, videos_id: record.id, title: record.title, status: record.status });
   return pageInPopover(overlays, VideoEditPage, 'no edit page');
 }
 
@@ -57,7 +67,7 @@ const chosenText = (page: VideoEditPage) => select(page).shadowRoot?.querySelect
 /** Picks `label` in the choice's own alert, as the user would. */
 async function choose(page: VideoEditPage, label: string): Promise<void> {
   select(page).click();
-  const alert = await vi.waitFor(() => {
+  const alert = await waitFor(() => {
     const found = document.querySelector<HTMLIonAlertElement>('ion-alert.select-alert');
     if (!found?.querySelector('button.alert-radio-button')) throw new Error('no choice on screen');
     return found;
@@ -66,11 +76,11 @@ async function choose(page: VideoEditPage, label: string): Promise<void> {
   if (!option) throw new Error(`no option "${label}"`);
   option.click();
   Array.from(alert.querySelectorAll<HTMLElement>('button.alert-button')).find((button) => button.textContent?.trim() === 'OK')?.click();
-  await vi.waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-alert.select-alert')).toBeNull());
 }
 
 async function typeTitle(page: VideoEditPage, text: string): Promise<void> {
-  const input = await vi.waitFor(() => {
+  const input = await waitFor(() => {
     const found = page.querySelector<HTMLInputElement>('ion-input.title-input input');
     if (!found) throw new Error('no title field');
     return found;
@@ -86,11 +96,12 @@ const rootPages = () => testApp.nav.pages().map((page) => page.localName);
 const menuPages = (popover: OverlayRecord) =>
   Array.from(popover.element?.querySelector('ion-nav')?.children ?? []).map((child) => child.localName);
 
-/** The page, the pop-over and the root navigation as they were: nothing but `toast` changed. */
+/** Once the answers are taken, the page, the pop-over and the root navigation are as they were: nothing but `toast` changed. */
 async function expectStayed(popover: OverlayRecord, page: VideoEditPage, shown: string[][]): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await http.replied();
   expect(toasts().map((toast) => toast[0])).toEqual(shown.map((toast) => toast[0]));
   expect(popover.state).toBe('presented');
+  expect(menuPages(popover)).toEqual([VideoMenuStandIn.tag, VideoEditPage.tag]);
   expect(page.isConnected).toBe(true);
   expect(rootPages()).toEqual([VideoPageStandIn.tag]);
 }
@@ -119,7 +130,7 @@ describe('the screen', () => {
     expect(select(page).label).toBe('Estado');
     const options = Array.from(page.querySelectorAll('ion-select-option')).map((option) => [option.value, option.textContent?.trim()]);
     expect(options).toEqual([['', 'Other'], ['a', 'Activo'], ['i', 'Inactive'], ['u', 'Oculto']]);
-    await vi.waitFor(() => expect(chosenText(page)).toBe('Oculto'));
+    await waitFor(() => expect(chosenText(page)).toBe('Oculto'));
     const buttons = Array.from(page.querySelectorAll('ion-button')).map((button) => [
       button.textContent?.trim(), button.querySelector('ion-icon')?.getAttribute('name'), button.color ?? '',
     ]);
@@ -132,7 +143,7 @@ describe('the screen', () => {
     ['an unknown status as no choice', 'x', ''],
   ])('shows %s', async (_case, status, shown) => {
     const { page } = await open(video({ status }));
-    await vi.waitFor(() => expect(select(page).shadowRoot?.querySelector('.select-text')).not.toBeNull());
+    await waitFor(() => expect(select(page).shadowRoot?.querySelector('.select-text')).not.toBeNull());
     expect(chosenText(page)).toBe(shown);
   });
 });
@@ -160,11 +171,12 @@ describe('saveVideo', () => {
     const { popover, page } = await open(video());
     (page.querySelector('ion-button.save') as HTMLElement).click();
     const loader = await waitForOverlay(overlays, 'loading');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The save has been sent and its answer is held: the overlay waits for it.
+    await waitFor(() => http.requests.length === 1, 'the save to be sent');
     expect([loader.message, loader.state, rootPages(), toasts()]).toEqual(['Please wait...', 'presented', [VideoPageStandIn.tag], []]);
 
     answer({ error: false, message: 'Video saved' });
-    await vi.waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
+    await waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
     expect(rootPages()).toEqual([VideoPageStandIn.tag]);
     expect(loader.state).toBe('dismissed');
     expect(popover.state).toBe('presented');
@@ -181,7 +193,7 @@ describe('saveVideo', () => {
     const { popover, page } = await open(video());
     await typeTitle(page, 'New title');
     await page.saveVideo();
-    await vi.waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
+    await waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
     await expectStayed(popover, page, shown);
     expect((page.querySelector('ion-input.title-input') as HTMLIonInputElement).value).toBe('New title');
     if (answer instanceof HttpFailure) expect(consoleLines.lines.some((line) => line.includes(answer.message))).toBe(true);
@@ -206,7 +218,7 @@ describe('deleteVideo', () => {
     http.on(GET, { error: false });
     const { popover, confirm } = await confirmation();
     pressAlertButton(confirm, 'Confirm');
-    await vi.waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
+    await waitFor(() => expect(menuPages(popover)).toEqual([HomePage.tag]));
     expect(rootPages()).toEqual([VideoPageStandIn.tag]);
     expect(http.requests.map((request) => [request.method, request.url, queryTexts(request)])).toEqual([
       ['GET', GET, ['APIName=video_delete', 'user=demo', `pass=${PASSWORD}`, 'videos_id=42']],
@@ -222,7 +234,7 @@ describe('deleteVideo', () => {
   ])('%s sends nothing and shows "Video Delete Canceled"', async (_case, close) => {
     const { popover, page, confirm } = await confirmation();
     close(confirm);
-    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    await waitFor(() => expect(toasts()).toHaveLength(1));
     expect(http.requests).toEqual([]);
     expect(loaders()).toEqual([]);
     await expectStayed(popover, page, [['Video Delete Canceled']]);
@@ -236,7 +248,7 @@ describe('deleteVideo', () => {
     http.on(GET, answer);
     const { popover, page, confirm } = await confirmation();
     pressAlertButton(confirm, 'Confirm');
-    await vi.waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
+    await waitFor(() => expect(loaders()).toEqual([{ message: 'Please wait...', state: 'dismissed' }]));
     await expectStayed(popover, page, shown);
     if (answer instanceof HttpFailure) expect(consoleLines.lines.some((line) => line.includes('Timeout has occurred'))).toBe(true);
   });
@@ -248,5 +260,5 @@ it('logs "Dismissed toast" when a toast goes', async () => {
   const toast = await waitForOverlay(overlays, 'toast');
   expect(consoleLines.lines).not.toContain('Dismissed toast');
   await (toast.element as HTMLIonToastElement).dismiss();
-  await vi.waitFor(() => expect(consoleLines.lines).toContain('Dismissed toast'));
+  await waitFor(() => expect(consoleLines.lines).toContain('Dismissed toast'));
 });

@@ -3,32 +3,15 @@
  * site's page does the broadcasting.
  */
 import { html, nothing, type TemplateResult } from 'lit';
-import { withQuery } from '../../platform/http';
 import { inject } from '../../core/inject';
 import { Page } from '../../ui/nav';
-import type { TrustedUrl } from '../../core/trusted-url';
-import { addressAt, UserProvider } from '../../providers/user';
+import { webcamFrameUrl, type TrustedUrl } from '../../core/trusted-url';
+import { UserProvider } from '../../providers/user';
 import { menuPageHeader } from '../page-header';
 import './webrtc-iframe.css';
 
-const WEBCAM_PATH = 'plugin/Live/webcamFullscreen.php';
-
 /** Frame permissions of the camera page: full screen, camera and microphone, for any origin. */
 const WEBCAM_ALLOW = 'fullscreen *; camera *; microphone *';
-
-/**
- * `<site>plugin/Live/webcamFullscreen.php?user=…&pass=…` with the values
- * URL-encoded; `undefined` when the site is not an absolute http(s) address.
- */
-export function webcamFrameUrl(user: Pick<UserProvider, 'site' | 'credentials'>): TrustedUrl | undefined {
-  let address: string;
-  try {
-    address = addressAt(user.site, WEBCAM_PATH);
-  } catch {
-    return undefined;
-  }
-  return withQuery(address, user.credentials()) as TrustedUrl;
-}
 
 export class WebrtcIframePage extends Page {
   static readonly tag = 'page-webrtc-iframe';
