@@ -42,10 +42,10 @@ function browserProject(name: string, include: string[], exclude: string[]) {
     // Pre-bundle up front: a dependency met mid-run makes Vite reload the page and fail that file.
     optimizeDeps: {
       include: [
-        'lit', 'lit/directive.js', 'lit/directives/ref.js', 'lit/directives/repeat.js', 'lit/directives/class-map.js',
+        'lit', 'lit/directive.js', 'lit/directives/ref.js', 'lit/directives/repeat.js', 'lit/directives/guard.js', 'lit/directives/class-map.js',
         'lit/directives/unsafe-html.js', 'lit/directives/if-defined.js', 'lit/directives/style-map.js',
         '@ionic/core/components', '@ionic/core/components/ion-*.js', 'ionicons/icons', 'dompurify',
-        '@capacitor/core', '@ionic/storage', 'axe-core',
+        '@capacitor/core', '@ionic/storage', 'localforage-cordovasqlitedriver', 'axe-core',
       ],
     },
     test: {

@@ -232,10 +232,15 @@ const commentPool = [
 /** Some of the demo account's videos are not active: inactive, unlisted, and a status outside the four the app offers. */
 const statusOverrides = /** @type {Record<number, string>} */ ({ 13: 'i', 17: 'u', 21: 'e' });
 
-/** @returns {VideoFixture[]} */
-function makeVideos() {
-  return titles.map((title, index) => {
+/**
+ * The fixture videos; past the 44 titles, the titles come round again with a number.
+ * @param {number} count
+ * @returns {VideoFixture[]}
+ */
+function makeVideos(count) {
+  return Array.from({ length: count }, (_, index) => {
     const id = index + 1;
+    const title = index < titles.length ? titles[index] : `${titles[index % titles.length]} (${Math.floor(index / titles.length) + 1})`;
     const owner = owners[index % owners.length];
     // Created dates that are not in id order, so sorting is visible.
     const daysAgo = (id * 17) % 53;
@@ -454,15 +459,19 @@ const livestreams = {
 /** Who subscribes to whom at start: subscriber id → channel owner ids. */
 const subscriptions = { 7: [12, 15], 1: [7] };
 
+/** The number of fixture videos by default. */
+export const DEFAULT_VIDEO_COUNT = titles.length;
+
 /**
  * A fresh copy of everything the site can change.
+ * @param {{ videoCount?: number }} [options] `videoCount`: how many videos the site holds (default 44)
  */
-export function createState() {
+export function createState(options = {}) {
   /** @type {<T>(value: T) => T} */
   const copy = (value) => JSON.parse(JSON.stringify(value));
   return {
     accounts: copy(accounts),
-    videos: makeVideos(),
+    videos: makeVideos(options.videoCount ?? DEFAULT_VIDEO_COUNT),
     playlists: copy(playlists),
     meetings: copy(meetings),
     live: { applications: copy(liveApplications), countLiveStream: /** @type {number | undefined} */ (undefined) },

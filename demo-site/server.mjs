@@ -67,6 +67,7 @@ import { DemoSite, Query } from './site.mjs';
  * @property {string} [appDir] serve this folder's files at every other path (index.html for unknown non-file paths)
  * @property {boolean} [webSocket] default true; false leaves `webSocketURL` empty and refuses the socket
  * @property {boolean} [log] print one line per request (method, service, path; never the query)
+ * @property {number} [videoCount] how many videos the site holds (default 44; more for scrolling far)
  */
 
 /**
@@ -193,7 +194,7 @@ export async function startDemoSite(options = {}) {
   const host = options.host ?? '127.0.0.1';
   const webSocket = options.webSocket ?? true;
   const appDir = options.appDir ? realpathSync(resolve(options.appDir)) : undefined;
-  const site = new DemoSite({ webSocket });
+  const site = new DemoSite({ webSocket, videoCount: options.videoCount });
   if (!webSocket) site.state.configuration.webSocketURL = '';
 
   /** @type {RecordedRequest[]} */
@@ -708,9 +709,10 @@ function parseArgs(argv) {
     else if (arg === '--host') options.host = value();
     else if (arg === '--app') options.appDir = value();
     else if (arg === '--no-socket') options.webSocket = false;
+    else if (arg === '--videos') options.videoCount = Number(value());
     else if (arg === '--quiet') options.log = false;
     else if (arg === '--help' || arg === '-h') {
-      console.log('node demo-site/server.mjs [--port N] [--host 127.0.0.1] [--app <dir>] [--no-socket] [--quiet]');
+      console.log('node demo-site/server.mjs [--port N] [--host 127.0.0.1] [--app <dir>] [--no-socket] [--videos N] [--quiet]');
       process.exit(0);
     } else throw new Error(`Unknown argument ${arg}`);
   }

@@ -96,10 +96,10 @@ function positiveInt(value, fallback) {
 
 /** The state of the demo site and its answers. */
 export class DemoSite {
-  /** @param {{ webSocket: boolean }} options */
+  /** @param {{ webSocket: boolean, videoCount?: number }} options */
   constructor(options) {
     this.options = options;
-    this.state = createState();
+    this.state = createState({ videoCount: options.videoCount });
     /** verify.php answers `verified` false for all sites (true) or for these. @type {boolean | string[]} */
     this.bannedSites = false;
     /** @type {OAuthSettings} */

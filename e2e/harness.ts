@@ -60,6 +60,8 @@ const isLoopback = (url: string): boolean => {
 export interface LaunchOptions {
   /** Build whose permanent site and demo-site setting are both the demo site. */
   permanentDemoSite?: boolean;
+  /** How many videos the demo site holds (its default when not given). */
+  videoCount?: number;
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
@@ -76,7 +78,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   } else if (!existsSync(resolve(appDir, 'index.html'))) {
     buildApp(appDir, {});
   }
-  const site = await startDemoSite({ port, host: '127.0.0.1', appDir });
+  const site = await startDemoSite({ port, host: '127.0.0.1', appDir, videoCount: options.videoCount });
 
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('No Chromium on PATH or in CHROME_PATH');

@@ -1,11 +1,18 @@
 // `npm run bench`: how fast the home feed of a restored sign-in comes up on a
-// slow phone, and how heavy it is. Builds the app, starts the demo site on
-// loopback, drives Debian Chromium at phone size with the CPU slowed 4x, and
-// prints one table (median of 5 runs):
-//   - navigation start to the first feed row drawn,
+// slow phone, how heavy it is, and how endless scrolling holds up over a long
+// feed. Builds the app, starts the demo site on loopback with 612 videos,
+// drives Debian Chromium at phone size with the CPU slowed 4x, and prints one
+// table (median of 7 runs):
+//   - navigation start to the first feed row drawn, to the first request to
+//     the site, and the longest task before the first row,
 //   - the JS and CSS bytes (gzip) loaded before that row,
-//   - the DOM nodes after 20 endless-scroll steps.
+//   - 50 endless-scroll steps: blocking time per step (the part of each task
+//     over 50 ms, summed over the step), the last ten steps' time over the
+//     first ten's, JS heap growth per row (after a collection), DOM nodes.
 // When the JS is over its target it also prints what weighs, by package.
+// Options: --runs N, --steps N, --trace FILE (a DevTools trace of one start-up),
+// --against DIR (an app built before, measured in turns with this one: the
+// first-row time of this build as a ratio to it, in the same rounds).
 import { readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,11 +25,22 @@ import { demoAccount } from '../demo-site/fixtures.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = 5;
-const SCROLL_STEPS = 20;
+const argValue = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback;
+};
+const RUNS = Number(argValue('--runs', 7));
+const SCROLL_STEPS = Number(argValue('--steps', 50));
+const TRACE_FILE = argValue('--trace', '');
+const AGAINST = argValue('--against', '');
+const VIDEO_COUNT = 612;
 const CPU_SLOWDOWN = 4;
-const TARGET_FIRST_ROW_MS = 1500;
+const TARGET_FIRST_ROW_MS = 1000;
 const TARGET_JS_KB = 150;
+const TARGET_LONGEST_TASK_MS = 150;
+const TARGET_BLOCKING_MS = 16;
+const TARGET_STEP_RATIO = 1.1;
+const TARGET_HEAP_PER_ROW_KB = 3;
 const ROW = 'page-tabs page-home .video-row, page-tabs page-home .video-card';
 
 const gzipSize = (bytes) => gzipSync(bytes).length;
@@ -89,15 +107,21 @@ async function signIn(context, site) {
   await page.close();
 }
 
-/** The first feed row, timed from navigation start once a frame with it has been drawn. */
+/** The first feed row, timed from navigation start once a frame with it has been drawn; and every long task. */
 function watchFirstRow(selector) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
     if (!document.querySelector(selector)) return false;
     requestAnimationFrame(() =>
       setTimeout(() => {
         window.__firstRow = {
           at: performance.now(),
-          resources: performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, end: entry.responseEnd })),
+          resources: performance
+            .getEntriesByType('resource')
+            .map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.responseEnd })),
         };
       }, 0),
     );
@@ -133,12 +157,64 @@ function countNodes() {
   return { nodes, elements };
 }
 
-async function oneRun(context, site, outDir) {
+/** Long tasks between two moments of the page's clock. */
+async function tasksBetween(page, from, to) {
+  return page.evaluate(([a, b]) => window.__longTasks.filter((task) => task.start >= a && task.start < b), [from, to]);
+}
+
+/** The rows drawn: the children of the feed's list (a cheap count, so a long feed does not slow the measuring). */
+function rowsDrawn() {
+  const list = document.querySelector('page-tabs page-home .video-list, page-tabs page-home .video-grid');
+  return list ? list.childElementCount : 0;
+}
+
+/** One endless-scroll step: leaves the end of the list, comes back to it, waits for the new rows to be drawn. */
+async function scrollStep(page, site, step) {
+  const asked = listRequestCount(site);
+  const before = await page.evaluate(rowsDrawn);
+  const started = await page.evaluate(() => performance.now());
+  for (let attempt = 0; listRequestCount(site) === asked; attempt++) {
+    if (attempt === 5) throw new Error(`scroll step ${step + 1} loaded nothing`);
+    await page.evaluate(async () => {
+      const content = document.querySelector('page-tabs page-home ion-content');
+      const scroller = await content.getScrollElement();
+      await content.scrollToPoint(0, Math.max(0, scroller.scrollHeight - scroller.clientHeight - 600), 0);
+      await new Promise((done) => setTimeout(done, 50));
+      await content.scrollToBottom(0);
+    });
+    const until = Date.now() + 3000;
+    while (listRequestCount(site) === asked && Date.now() < until) await new Promise((done) => setTimeout(done, 25));
+  }
+  await page.waitForFunction(
+    (count) => {
+      // rowsDrawn and loadsDone, inlined: page functions cannot be handed over.
+      const list = document.querySelector('page-tabs page-home .video-list, page-tabs page-home .video-grid');
+      const scroll = document.getElementsByTagName('ion-infinite-scroll')[0];
+      const done = document.getElementsByTagName('ion-loading').length === 0 && !(scroll && scroll.classList.contains('infinite-scroll-loading'));
+      return (list ? list.childElementCount : 0) > count && done;
+    },
+    before,
+    { polling: 50, timeout: 30_000 },
+  );
+  // Until the frame with the new rows has been drawn.
+  const ended = await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0))));
+  const blocking = (await tasksBetween(page, started, ended)).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+  return { ms: ended - started, blocking };
+}
+
+async function usedHeap(cdp) {
+  // A few collections: what one leaves for the next (wrappers, weak caches) would count as growth.
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function oneRun(context, site, outDir, traceFile) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (traceFile) await context.browser().startTracing(page, { path: traceFile, screenshots: false });
   try {
     await page.goto(`${site.origin}/`);
     await page.waitForFunction(() => window.__firstRow !== undefined, undefined, { timeout: 30_000, polling: 50 });
@@ -146,8 +222,13 @@ async function oneRun(context, site, outDir) {
     const shown = await page.evaluate(() => Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).map((p) => p.localName).join(', '));
     await page.close();
     throw new Error(`no feed row within 30 s (pages shown: ${shown || 'none'})`, { cause: error });
+  } finally {
+    if (traceFile) await context.browser().stopTracing();
   }
   const firstRow = await page.evaluate(() => window.__firstRow);
+  const longest = Math.max(0, ...(await tasksBetween(page, 0, firstRow.at)).map((task) => task.duration));
+  const siteRequests = firstRow.resources.filter(({ name }) => name.startsWith(site.siteUrl));
+  const firstRequestMs = Math.min(...siteRequests.map(({ start }) => start));
 
   const bytes = { js: 0, css: 0, files: new Set() };
   for (const { name, end } of firstRow.resources) {
@@ -159,27 +240,32 @@ async function oneRun(context, site, outDir) {
     bytes.files.add(url.pathname.slice(1));
   }
 
-  // Endless scrolling: each step leaves the end of the list and comes back to it.
-  for (let step = 0; step < SCROLL_STEPS; step++) {
-    const asked = listRequestCount(site);
-    for (let attempt = 0; listRequestCount(site) === asked; attempt++) {
-      if (attempt === 5) throw new Error(`scroll step ${step + 1} loaded nothing`);
-      await page.evaluate(async () => {
-        const content = document.querySelector('page-tabs page-home ion-content');
-        const scroller = await content.getScrollElement();
-        await content.scrollToPoint(0, Math.max(0, scroller.scrollHeight - scroller.clientHeight - 600), 0);
-        await new Promise((done) => setTimeout(done, 50));
-        await content.scrollToBottom(0);
-      });
-      const until = Date.now() + 3000;
-      while (listRequestCount(site) === asked && Date.now() < until) await new Promise((done) => setTimeout(done, 25));
-    }
-    await page.waitForFunction(() => !document.querySelector('ion-loading') && !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'), undefined, { polling: 50 });
-  }
+  // The first page of rows settled, then endless scrolling.
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { polling: 50 });
+  const rowsBefore = await page.evaluate(rowsDrawn);
+  const heapBefore = await usedHeap(cdp);
+  const steps = [];
+  for (let step = 0; step < SCROLL_STEPS; step++) steps.push(await scrollStep(page, site, step));
   const rows = await page.locator(ROW).count();
+  const heapAfter = await usedHeap(cdp);
   const dom = await page.evaluate(countNodes);
   await page.close();
-  return { firstRowMs: firstRow.at, js: bytes.js, css: bytes.css, files: bytes.files, rows, ...dom };
+  const mean = (values) => values.reduce((sum, v) => sum + v, 0) / (values.length || 1);
+  const tenth = Math.max(1, Math.min(10, Math.floor(steps.length / 2)));
+  return {
+    firstRowMs: firstRow.at,
+    firstRequestMs,
+    longestTaskMs: longest,
+    js: bytes.js,
+    css: bytes.css,
+    files: bytes.files,
+    blockingMs: mean(steps.map((s) => s.blocking)),
+    firstStepsMs: mean(steps.slice(0, tenth).map((s) => s.ms)),
+    stepRatio: mean(steps.slice(-tenth).map((s) => s.ms)) / mean(steps.slice(0, tenth).map((s) => s.ms)),
+    heapPerRow: (heapAfter - heapBefore) / Math.max(1, rows - rowsBefore),
+    rows,
+    ...dom,
+  };
 }
 
 function table(lines) {
@@ -187,61 +273,99 @@ function table(lines) {
   return lines.map((line) => line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd()).join('\n');
 }
 
+/** A built app on a demo site of its own (its own origin, so its own stored sign-in). */
+async function prepare(browser, outDir) {
+  const site = await startDemoSite({ appDir: outDir, videoCount: VIDEO_COUNT });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    const host = /^(https?|wss?):/.test(url) ? new URL(url).hostname : '127.0.0.1';
+    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+  });
+  await context.addInitScript(watchFirstRow, ROW);
+  await signIn(context, site);
+  return { site, context, outDir, runs: [] };
+}
+
 async function main() {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('No Chromium on PATH or in CHROME_PATH (Debian: apt-get install chromium)');
   console.log('Building the app...');
   const { outDir, chunks } = await buildApp();
-  const site = await startDemoSite({ appDir: outDir });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const targets = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-    await context.route('**/*', (route) => {
-      const url = route.request().url();
-      const host = /^(https?|wss?):/.test(url) ? new URL(url).hostname : '127.0.0.1';
-      return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
-    });
-    await context.addInitScript(watchFirstRow, ROW);
     console.log('Signing in once...');
-    await signIn(context, site);
+    targets.push(await prepare(browser, outDir));
+    if (AGAINST) targets.push(await prepare(browser, resolve(AGAINST)));
+    const [self] = targets;
+    const runs = self.runs;
 
-    const runs = [];
     for (let run = 1, failures = 0; run <= RUNS; ) {
       try {
-        runs.push(await oneRun(context, site, outDir));
-        console.log(`run ${run}/${RUNS}: first row ${runs.at(-1).firstRowMs.toFixed(0)} ms`);
+        // In turns, so a busy moment of the machine weighs on both alike.
+        for (const target of targets) target.runs.push(await oneRun(target.context, target.site, target.outDir, run === 1 && target === self ? TRACE_FILE : ''));
+        const last = runs.at(-1);
+        const other = targets[1]?.runs.at(-1);
+        console.log(`run ${run}/${RUNS}: first row ${last.firstRowMs.toFixed(0)} ms, blocking ${last.blockingMs.toFixed(1)} ms/step${other ? ` (against: ${other.firstRowMs.toFixed(0)} ms, ${other.blockingMs.toFixed(1)} ms/step)` : ''}`);
         run++;
       } catch (error) {
         // A run that never shows the feed is reported, and tried again a few times.
+        for (const target of targets) target.runs.length = run - 1;
         if (++failures > 2) throw error;
         console.log(`run ${run}/${RUNS} failed, trying again: ${String(error).split('\n')[0]}`);
       }
     }
 
     const row = (label, values, format, target) => [label, format(median(values)), values.map(format).join(' / '), target];
-    console.log(`\nHome feed, restored sign-in, 390x844, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (median, then each run)\n`);
+    console.log(`\nHome feed, restored sign-in, 390x844, CPU ${CPU_SLOWDOWN}x slower, ${VIDEO_COUNT} videos, ${RUNS} runs (median, then each run)\n`);
     console.log(
       table([
         ['measure', 'median', 'runs', 'target'],
+        row('navigation start -> first request to the site (ms)', runs.map((r) => r.firstRequestMs), (v) => v.toFixed(0), ''),
         row('navigation start -> first feed row (ms)', runs.map((r) => r.firstRowMs), (v) => v.toFixed(0), `<= ${TARGET_FIRST_ROW_MS}`),
-        row('JS before first row (KB gzip)', runs.map((r) => r.js), kb, `<= ${TARGET_JS_KB}`),
+        row('longest task before first row (ms)', runs.map((r) => r.longestTaskMs), (v) => v.toFixed(0), `<= ${TARGET_LONGEST_TASK_MS}`),
+        row('JS before first row (KB gzip)', runs.map((r) => r.js), kb, ''),
         row('CSS before first row (KB gzip)', runs.map((r) => r.css), kb, ''),
-        row(`DOM nodes after ${SCROLL_STEPS} scroll steps`, runs.map((r) => r.nodes), String, ''),
-        row(`  of which elements`, runs.map((r) => r.elements), String, ''),
-        row(`  feed rows then`, runs.map((r) => r.rows), String, ''),
+        row('JS + CSS before first row (KB gzip)', runs.map((r) => r.js + r.css), kb, `<= ${TARGET_JS_KB}`),
+        row(`scroll: blocking time per step, ${SCROLL_STEPS} steps (ms)`, runs.map((r) => r.blockingMs), (v) => v.toFixed(1), `< ${TARGET_BLOCKING_MS}`),
+        row('scroll: time of a step, first ten (ms)', runs.map((r) => r.firstStepsMs), (v) => v.toFixed(0), ''),
+        row('scroll: last ten steps / first ten', runs.map((r) => r.stepRatio), (v) => v.toFixed(2), `<= ${TARGET_STEP_RATIO}`),
+        row('scroll: JS heap growth per row (KB)', runs.map((r) => r.heapPerRow / 1024), (v) => v.toFixed(2), `< ${TARGET_HEAP_PER_ROW_KB}`),
+        row('scroll: DOM nodes at the end', runs.map((r) => r.nodes), String, ''),
+        row('  of which elements', runs.map((r) => r.elements), String, ''),
+        row('  feed rows then', runs.map((r) => r.rows), String, ''),
       ]),
     );
+    if (TRACE_FILE) console.log(`\nTrace of run 1's start-up: ${TRACE_FILE}`);
+    if (AGAINST) {
+      const against = targets[1].runs;
+      const ratio = (pick) => (median(runs.map(pick)) / median(against.map(pick))).toFixed(2);
+      console.log(`\nAgainst ${AGAINST} in the same rounds (its medians; this build's as a ratio):`);
+      console.log(
+        table([
+          ['measure', 'against', 'ratio'],
+          ['first request (ms)', median(against.map((r) => r.firstRequestMs)).toFixed(0), ratio((r) => r.firstRequestMs)],
+          ['first feed row (ms)', median(against.map((r) => r.firstRowMs)).toFixed(0), ratio((r) => r.firstRowMs)],
+          ['longest task before first row (ms)', median(against.map((r) => r.longestTaskMs)).toFixed(0), ratio((r) => r.longestTaskMs)],
+          ['JS + CSS before first row (KB gzip)', kb(median(against.map((r) => r.js + r.css))), ratio((r) => r.js + r.css)],
+          ['scroll: blocking time per step (ms)', median(against.map((r) => r.blockingMs)).toFixed(1), ratio((r) => r.blockingMs)],
+          ['scroll: last ten / first ten', median(against.map((r) => r.stepRatio)).toFixed(2), ratio((r) => r.stepRatio)],
+          ['scroll: JS heap per row (KB)', (median(against.map((r) => r.heapPerRow)) / 1024).toFixed(2), ratio((r) => r.heapPerRow)],
+        ]),
+      );
+    }
 
-    const js = median(runs.map((r) => r.js));
+    const js = median(runs.map((r) => r.js + r.css));
     if (js > TARGET_JS_KB * 1024) {
       const loaded = new Set(runs.flatMap((r) => [...r.files]).filter((file) => file.endsWith('.js')));
-      console.log(`\nJS is over ${TARGET_JS_KB} KB gzip. What weighs in the JS loaded before the first row (KB gzip, estimated per package):`);
+      console.log(`\nJS and CSS are over ${TARGET_JS_KB} KB gzip. What weighs in the JS loaded before the first row (KB gzip, estimated per package):`);
       const heavy = whatWeighs(chunks, loaded);
       console.log(table(heavy.slice(0, 15).map(([name, size]) => [`  ${name}`, kb(size)])));
     }
   } finally {
     await browser.close();
-    await site.close();
+    for (const target of targets) await target.site.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -103,16 +103,31 @@ function signedOut(configuration: SiteConfiguration | null = { leftMenuItems: [s
   user.assignReply({ isLogged: false, site: SITE, webSiteLogo: 'view/img/logo.png', categories, configuration: configuration ?? undefined });
 }
 
-async function mount(): Promise<MyApp> {
+/** Mounts the app and, unless `menuOpen` is false, opens the side menu, which draws its entries. */
+async function mount(menuOpen = true): Promise<MyApp> {
   app = document.createElement(MyApp.tag) as MyApp;
   app.rootPage = StartPage;
   document.body.append(app);
   await app.updateComplete;
   await waitFor(() => expect(app.nav?.getActive()).toBeInstanceOf(StartPage));
+  if (menuOpen) {
+    await menu().open(false);
+    await waitFor(() => expect(menu().querySelector('ion-list')).not.toBeNull());
+  }
   return app;
 }
 
 const menu = (): HTMLIonMenuElement => app.querySelector('ion-menu')!;
+
+/** Resolves once the user record has reported the writes made so far to its listeners. */
+function recordReported(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = user.onChange(() => {
+      stop();
+      resolve();
+    });
+  });
+}
 
 /** The menu top to bottom: entries as their text, `[button]`, `## heading`. */
 function entries(): string[] {
@@ -172,8 +187,7 @@ describe('side menu entries', () => {
     expect(card.querySelector('.menu-profile-user')?.textContent).toBe('demo');
 
     void user.clear();
-    await app.updateComplete;
-    expect(menu().querySelector('.menu-profile')).toBeNull();
+    await waitFor(() => expect(menu().querySelector('.menu-profile')).toBeNull());
     expect(menu().querySelector('.menu-site-logo')?.getAttribute('src')).toBe(UserProvider.permanentSite);
   });
 
@@ -221,23 +235,44 @@ describe('side menu entries', () => {
     expect((window as { __menuHit?: unknown }).__menuHit).toBeUndefined();
   });
 
-  it('follows the user record at once: sign-in, a new configuration, categories, sign-out', async () => {
+  it('follows the user record while open: sign-in, a new configuration, categories, sign-out', async () => {
     user.configuration = undefined;
     await mount();
     expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']);
 
     signIn({ categories: [] }, { leftMenuItems: [] });
-    await app.updateComplete;
-    expect(entries()).toEqual([...SIGNED_IN, '## Categories', 'Report Site Abuse']);
+    await waitFor(() => expect(entries()).toEqual([...SIGNED_IN, '## Categories', 'Report Site Abuse']));
 
     user.configuration = { leftMenuItems: [shopItem], doNotAllowUpload: true };
     user.categories = categories;
-    await app.updateComplete;
-    expect(entries()).toEqual(['Sign out', 'About', 'Encoder', ...REST, 'Report Site Abuse']);
+    await waitFor(() => expect(entries()).toEqual(['Sign out', 'About', 'Encoder', ...REST, 'Report Site Abuse']));
 
     void user.clear();
+    await waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
+  });
+
+  it('draws its entries when first opened, and while closed does no work on record writes', async () => {
+    const drawn = vi.spyOn(MyApp.prototype as unknown as { renderMenu(): unknown }, 'renderMenu');
+    signIn();
+    await mount(false);
+    expect(menu().querySelector('ion-item')).toBeNull();
+    expect(drawn).not.toHaveBeenCalled();
+
+    await menu().open(false);
+    await waitFor(() => expect(entries()).toEqual([...SIGNED_IN, ...REST, 'Report Site Abuse']));
+    await menu().close(false);
+    drawn.mockClear();
+
+    const reported = recordReported();
+    void user.clear();
+    await reported;
     await app.updateComplete;
-    expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(entries()).toEqual([...SIGNED_IN, ...REST, 'Report Site Abuse']);
+
+    await menu().open(false);
+    await waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
+    drawn.mockRestore();
   });
 });
 
@@ -321,7 +356,8 @@ describe('side menu taps', () => {
     expect(store.data.has('configuration')).toBe(false);
     expect(sleep.calls).toBe(1);
     await waitFor(async () => expect(await menu().isOpen()).toBe(false));
-    expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']);
+    await menu().open(false);
+    await waitFor(() => expect(entries()).toEqual([...SIGN_IN_CARD, '## Categories']));
   });
 
   it.each([

@@ -2,7 +2,7 @@
  * The root component: the side menu and the root navigation, both carrying
  * the current theme name as their style class.
  */
-import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
+import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
@@ -24,7 +24,7 @@ import { SettingsProvider } from '../providers/settings';
 import { UserProvider } from '../providers/user';
 import { AboutPageRef, CategoryPageRef, EncoderPageRef, IframeURLPageRef, SignupPageRef } from '../pages/lazy-pages';
 import { LoginPage } from '../pages/login/login';
-import { UserWatch } from '../pages/user-watch';
+import { loadIconFont } from './icon-font';
 import { renderSideMenu, type SideMenuActions } from './side-menu';
 
 defineMenu();
@@ -41,11 +41,13 @@ export class MyApp extends LitElement {
   protected readonly user = inject(UserProvider);
   readonly #settings = inject(SettingsProvider);
   readonly #platform = inject(PlatformInfo);
+  /** The menu's entries are drawn from its first opening on, off the path to the first screen. */
+  #menuDrawn = false;
+  /** Stops following the user record: the menu follows it only while open. */
+  #stopFollowing: (() => void) | undefined;
 
   constructor() {
     super();
-    // The side menu shows the user record as it is: sign-in, sign-out, a new configuration.
-    new UserWatch(this, this.user);
     this.rootPage = LoginPage;
     // Lives for the whole run: the root component is never discarded.
     this.#settings.getActiveTheme().subscribe((name) => {
@@ -80,6 +82,28 @@ export class MyApp extends LitElement {
   /** The side menu's content. */
   protected renderMenu(): TemplateResult {
     return renderSideMenu(this.user, this.#menuActions);
+  }
+
+  // The menu shows the user record as it is when it opens, and follows it while open
+  // (sign-in, sign-out, a new configuration); a closed menu does no work on record writes.
+  readonly #menuWillOpen = (): void => {
+    // The site's icon classes draw once their font is in (usually loaded in idle time before).
+    void loadIconFont();
+    this.#menuDrawn = true;
+    this.#stopFollowing ??= this.user.onChange(() => this.requestUpdate());
+    // Drawn now, before the menu's first frame.
+    this.requestUpdate();
+    this.performUpdate();
+  };
+
+  readonly #menuDidClose = (): void => {
+    this.#stopFollowing?.();
+    this.#stopFollowing = undefined;
+  };
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#menuDidClose();
   }
 
   // Every entry and button of the side menu closes it first.
@@ -215,7 +239,9 @@ export class MyApp extends LitElement {
     const theme = this.selectedTheme ? { [this.selectedTheme]: true } : {};
     return html`
       <ion-app>
-        <ion-menu content-id="main-nav" class=${classMap(theme)}>${this.renderMenu()}</ion-menu>
+        <ion-menu content-id="main-nav" class=${classMap(theme)} @ionWillOpen=${this.#menuWillOpen} @ionDidClose=${this.#menuDidClose}
+          >${this.#menuDrawn ? this.renderMenu() : nothing}</ion-menu
+        >
         <ion-nav id="main-nav" class=${classMap(theme)} ${ref(this.#attachNav)}></ion-nav>
       </ion-app>
     `;

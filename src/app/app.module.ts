@@ -6,7 +6,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import '@fortawesome/fontawesome-free/css/all.min.css';
 import './theme.css';
 import { setupIonic } from '../ui/ionic';
 import { FetchHttpClient, HttpClient } from '../platform/http';

@@ -3,9 +3,9 @@
  * their own (styled by the feed template's style sheet).
  */
 import { html, nothing, type TemplateResult } from 'lit';
-import { styleMap } from 'lit/directives/style-map.js';
 import { asNumber, asText, isRecord } from '../core/json';
 import type { VideoRecord } from '../providers/videos';
+import { rowHtml } from './row-blocks';
 import './home/home.css';
 import './video-picture.css';
 
@@ -27,9 +27,9 @@ function pictureLoaded(event: Event): void {
  */
 export function thumbnailBlock(video: VideoRecord): TemplateResult {
   const duration = asText(video.duration);
-  return html`<div class="thumbnail-block video-picture">
+  return rowHtml`<div class="thumbnail-block video-picture">
     <img class="Thumbnail ${asText(video.imageClass)}" src=${asText(video.Thumbnail)} alt="" loading="lazy" @load=${pictureLoaded} />
-    ${duration ? html`<span class="duration">${duration}</span>` : nothing}
-    <div class="progress-track"><div class="progress-bar" style=${styleMap({ width: `${percentOf(video.progress)}%` })}></div></div>
+    ${duration ? html`<span class="duration" .textContent=${duration}></span>` : nothing}
+    <div class="progress-track"><div class="progress-bar" style="width: ${percentOf(video.progress)}%"></div></div>
   </div>`;
 }

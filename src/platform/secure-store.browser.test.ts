@@ -115,4 +115,40 @@ describe('WebSecureStore', () => {
     db.close();
     await expect(store.get('password')).rejects.toThrow();
   });
+
+  it.each<[string, (entries: IDBObjectStore, keys: IDBObjectStore, sealed: { iv: Uint8Array; data: ArrayBuffer }) => void]>([
+    ['garbage', (entries) => entries.put('not a sealed entry', 'password')],
+    ['a wrong IV', (entries, _keys, sealed) => entries.put({ iv: new Uint8Array(12), data: sealed.data }, 'password')],
+    ['a lost key', (_entries, keys) => keys.delete('aes-gcm')],
+  ])('a batched read finds a corrupt entry (%s) unreadable and reads the others', async (_case, damage) => {
+    const name = `${DATABASE}-${_case.replace(/\W/g, '')}`;
+    await new WebSecureStore(name).setMany([['login', SECRETS.login], ['password', SECRETS.password]]);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const tx = db.transaction(['entries', 'keys'], 'readwrite');
+    const entries = tx.objectStore('entries');
+    await new Promise((resolve) => {
+      const read = entries.get('password');
+      read.onsuccess = () => {
+        damage(entries, tx.objectStore('keys'), read.result as { iv: Uint8Array; data: ArrayBuffer });
+        tx.oncomplete = resolve;
+      };
+    });
+    db.close();
+
+    const { values, unreadable } = await new WebSecureStore(name).getMany(['login', 'password', 'never-stored']);
+    expect([...unreadable.keys()]).toEqual(_case === 'a lost key' ? ['login', 'password'] : ['password']);
+    expect(Object.fromEntries(values)).toEqual(_case === 'a lost key' ? {} : { login: SECRETS.login });
+    indexedDB.deleteDatabase(name);
+  });
+
+  it('writes a batch in one transaction, a missing value removing its key', async () => {
+    const store = new WebSecureStore(DATABASE);
+    await store.setMany([['login', SECRETS.login], ['password', SECRETS.password]]);
+    await store.setMany([['login', undefined], ['password', 'next']]);
+    const { values } = await store.getMany(['login', 'password']);
+    expect(Object.fromEntries(values)).toEqual({ password: 'next' });
+  });
 });

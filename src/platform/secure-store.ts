@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { parseJson } from '../core/json';
-import { OperationQueue, SecureStore } from './store';
+import { OperationQueue, SecureStore, settleWrites, type StoredValues } from './store';
 
 /** The IndexedDB database that holds the web key and the sealed values. */
 export const SECURE_DATABASE = 'corvane-secure';
@@ -46,31 +46,54 @@ export class WebSecureStore extends SecureStore {
     return this.queue.run(async () => {
       const { db, key: cryptoKey } = await this.open();
       const entry: unknown = await result(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
-      if (entry === undefined) return null;
-      if (!isSealed(entry)) throw new Error('Unreadable protected entry');
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: encode(key) }, cryptoKey, entry.data);
-      return parseJson(new TextDecoder().decode(clear));
+      return entry === undefined ? null : unseal(key, entry, cryptoKey);
     });
   }
 
   set(key: string, value: unknown): Promise<void> {
-    const text = toText(value);
-    return this.queue.run(async () => {
-      const { db, key: cryptoKey } = await this.open();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, cryptoKey, encode(text));
-      const entry: SealedEntry = { iv, data };
-      const tx = db.transaction(ENTRIES, 'readwrite');
-      tx.objectStore(ENTRIES).put(entry, key);
-      await completed(tx);
-    });
+    return this.setMany([[key, value]]);
   }
 
   remove(key: string): Promise<void> {
+    return this.setMany([[key, null]]);
+  }
+
+  /** Every entry read in one transaction, then opened one by one: a corrupt one fails alone. */
+  override getMany(keys: readonly string[]): Promise<StoredValues> {
     return this.queue.run(async () => {
-      const { db } = await this.open();
+      const { db, key: cryptoKey } = await this.open();
+      const store = db.transaction(ENTRIES).objectStore(ENTRIES);
+      const entries = await Promise.all(keys.map((key) => result<unknown>(store.get(key))));
+      const values = new Map<string, unknown>();
+      const unreadable = new Map<string, unknown>();
+      await Promise.all(
+        keys.map(async (key, index) => {
+          const entry = entries[index];
+          if (entry === undefined) return;
+          try {
+            values.set(key, await unseal(key, entry, cryptoKey));
+          } catch (error) {
+            unreadable.set(key, error);
+          }
+        }),
+      );
+      return { values, unreadable };
+    });
+  }
+
+  /** Sealed one by one, then written in one transaction (`undefined` or `null` removes the key). */
+  override setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    // The values as they are when the batch is issued.
+    const texts = entries.map(([key, value]) => [key, value === undefined || value === null ? undefined : toText(value)] as const);
+    return this.queue.run(async () => {
+      const { db, key: cryptoKey } = await this.open();
+      const sealed = await Promise.all(texts.map(async ([key, text]) => [key, text === undefined ? undefined : await seal(key, text, cryptoKey)] as const));
       const tx = db.transaction(ENTRIES, 'readwrite');
-      tx.objectStore(ENTRIES).delete(key);
+      const store = tx.objectStore(ENTRIES);
+      for (const [key, entry] of sealed) {
+        if (entry === undefined) store.delete(key);
+        else store.put(entry, key);
+      }
       await completed(tx);
     });
   }
@@ -131,11 +154,51 @@ export class NativeSecureStore extends SecureStore {
   remove(key: string): Promise<void> {
     return this.queue.run(() => this.plugin.removeItem(key));
   }
+
+  /** The plugin's reads issued together, as one step of the queue. */
+  override getMany(keys: readonly string[]): Promise<StoredValues> {
+    return this.queue.run(async () => {
+      const values = new Map<string, unknown>();
+      const unreadable = new Map<string, unknown>();
+      await Promise.all(
+        keys.map(async (key) => {
+          try {
+            const text = await this.plugin.getItem(key);
+            if (text !== null && text !== undefined) values.set(key, parseJson(text));
+          } catch (error) {
+            unreadable.set(key, error);
+          }
+        }),
+      );
+      return { values, unreadable };
+    });
+  }
+
+  /** The plugin's writes issued together, as one step of the queue. */
+  override setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    const texts = entries.map(([key, value]) => [key, value === undefined || value === null ? undefined : toText(value)] as const);
+    return this.queue.run(() =>
+      settleWrites(texts.map(([key, text]) => [key, () => (text === undefined ? this.plugin.removeItem(key) : this.plugin.setItem(key, text))])),
+    );
+  }
 }
 
 /** The protected store for this platform. */
 export function createSecureStore(): SecureStore {
   return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+}
+
+async function seal(key: string, text: string, cryptoKey: CryptoKey): Promise<SealedEntry> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, cryptoKey, encode(text));
+  return { iv, data };
+}
+
+/** The value of a sealed entry; throws for garbage, a wrong IV or a key that is not the one it was sealed with. */
+async function unseal(key: string, entry: unknown, cryptoKey: CryptoKey): Promise<unknown> {
+  if (!isSealed(entry)) throw new Error('Unreadable protected entry');
+  const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: encode(key) }, cryptoKey, entry.data);
+  return parseJson(new TextDecoder().decode(clear));
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -46,3 +46,15 @@ describe('IonicKeyValueStore', () => {
     expect(Object.getPrototypeOf(plugins)).toBe(Object.prototype);
   });
 });
+
+describe('IonicKeyValueStore batches over IndexedDB', () => {
+  it('reads the wanted keys in one pass and applies a batch in the order issued', async () => {
+    const store = new IonicKeyValueStore(NAME);
+    const [, , read] = await Promise.all([
+      store.setMany([['site', 'https://a/'], ['categories', [{ clean_name: 'music' }]], ['left', 'x']]),
+      store.setMany([['site', 'https://b/'], ['left', undefined]]),
+      store.getMany(['site', 'categories', 'left', 'never-stored']),
+    ]);
+    expect(Object.fromEntries(read.values)).toEqual({ site: 'https://b/', categories: [{ clean_name: 'music' }] });
+  });
+});

@@ -210,6 +210,71 @@ describe('persistence', () => {
   });
 });
 
+describe('batched persistence', () => {
+  it('saves and restores in one batch per store, and reports the restored record once', async () => {
+    const user = signedIn({ name: 'Ana', categories: [{ clean_name: 'music' }] });
+    const writes = [vi.spyOn(store, 'setMany'), vi.spyOn(secureStore, 'setMany')];
+    await user.save();
+    expect(writes.map((spy) => spy.mock.calls.length)).toEqual([1, 1]);
+    expect(writes[1]?.mock.calls[0]?.[0].map(([key]) => key)).toEqual(['login', 'password']);
+
+    // The report waits for the next frame (a timer where there are no frames).
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const restarted = new UserProvider();
+    const reads = [vi.spyOn(store, 'getMany'), vi.spyOn(secureStore, 'getMany')];
+    let reports = 0;
+    restarted.onChange(() => reports++);
+    await restarted.load();
+    expect(reads.map((spy) => spy.mock.calls.length)).toEqual([1, 1]);
+    expect([restarted.isLogged, restarted.login, restarted.password, restarted.site, restarted.categories]).toEqual([true, 'ana', 'enc p&ss#1', SITE, [{ clean_name: 'music' }]]);
+    expect(reports).toBe(0);
+    vi.runAllTimers();
+    expect(reports).toBe(1);
+  });
+
+  it('reports the writes made before a frame once, and later writes again', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const user = new UserProvider();
+    let reports = 0;
+    user.onChange(() => reports++);
+    for (let i = 0; i < 30; i++) user.set(`key${i}`, i);
+    expect(reports).toBe(0);
+    vi.runAllTimers();
+    expect(reports).toBe(1);
+    user.liveBadgeValue = 2;
+    vi.runAllTimers();
+    expect(reports).toBe(2);
+  });
+
+  it.each<[string, (secrets: MemorySecureStore) => void]>([
+    ['an unreadable password', (secrets) => secrets.fail('get', 'password')],
+    ['an unreadable login', (secrets) => secrets.fail('get', 'login')],
+    ['a lost password entry', (secrets) => secrets.data.delete('password')],
+    ['both entries lost', (secrets) => secrets.data.clear()],
+  ])('a signed-in record with %s is restored signed out, the rest of it kept', async (_case, damage) => {
+    const user = signedIn({ name: 'Ana', email: 'ana@x.example' });
+    user.configuration = { themeDark: true };
+    await user.save();
+    damage(secureStore);
+
+    const restarted = new UserProvider();
+    await restarted.load();
+    expect(restarted._isLogged()).toBe(false);
+    expect([restarted.site, restarted.email, restarted.configuration, restarted.id]).toEqual([SITE, 'ana@x.example', { themeDark: true }, 7]);
+    expect(logs.lines).toContain('The stored sign-in has no readable credentials: restored signed out');
+    expect(logs.lines.join('\n')).not.toContain('enc p&ss#1');
+  });
+
+  it('a store whose whole batch fails leaves the record as it was, and the load completes', async () => {
+    vi.spyOn(store, 'getMany').mockRejectedValue(new Error('no database'));
+    const user = new UserProvider();
+    user.site = OTHER;
+    await user.load();
+    expect(user.site).toBe(OTHER);
+    expect(logs.lines).toContain('Store read failed site no database');
+  });
+});
+
 describe('reply keys copied onto the record', () => {
   // Parsed, as a reply is, so `__proto__` is an own key.
   it.each([

@@ -9,7 +9,7 @@ import { inject } from '../core/inject';
 import { asNumber, asText, isRecord, parseJson } from '../core/json';
 import { log, logError } from '../core/log';
 import { LiveSocketFactory, type LiveSocket } from '../platform/socket';
-import { KeyValueStore, SecureStore } from '../platform/store';
+import { BatchWriteFailure, KeyValueStore, SecureStore, type StoredValues } from '../platform/store';
 
 /** An id as the site sends it: a number, or at times its decimal text. */
 export type SiteId = number | string;
@@ -253,6 +253,17 @@ class WatchedFields extends Map<string, unknown> {
     this.written?.();
     return this;
   }
+  /** Writes every entry, reported as one write. */
+  setAll(entries: Iterable<[string, unknown]>): void {
+    for (const [key, value] of entries) super.set(key, value);
+    this.written?.();
+  }
+}
+
+/** Runs `callback` before the next frame is drawn (soon, where there are no frames). */
+function beforeNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(callback, 0);
 }
 
 /**
@@ -278,12 +289,15 @@ export class UserProvider {
   private readonly data = new WatchedFields(creationFields(), () => this.changed());
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
+  private notifying = false;
 
   /**
-   * Calls `listener` after every write of a field, whoever makes it (sign-in,
-   * `load`, `clear`, the notification poll, the socket). Changes made inside a
-   * held record (`configuration.X = ...`) are not reported by themselves.
-   * Returns the function that stops the calls.
+   * Calls `listener` after writes of fields, whoever makes them (sign-in,
+   * `load`, `clear`, the notification poll, the socket): once before the next
+   * frame for all the writes made until then, so a sign-in's thirty writes
+   * draw the screen once. Changes made inside a held record
+   * (`configuration.X = ...`) are not reported by themselves. Returns the
+   * function that stops the calls.
    */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -291,6 +305,15 @@ export class UserProvider {
   }
 
   private changed(): void {
+    if (this.notifying || this.listeners.size === 0) return;
+    this.notifying = true;
+    beforeNextFrame(() => {
+      this.notifying = false;
+      this.notify();
+    });
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) {
       try {
         listener();
@@ -447,28 +470,46 @@ export class UserProvider {
 
   // Persistence
 
-  /** Stores every field the record holds; completes when every write has completed or failed. */
+  /**
+   * Stores every field the record holds, as one batch of writes per store;
+   * completes when every write has completed or failed.
+   */
   save(): Promise<void> {
-    // Every write is issued before anything is awaited, so a later `load` reads after them.
-    const writes = [...this.data].map(([key, value]) =>
-      this.settle(key, 'write', () => {
-        const store = this.storeFor(key);
-        return value === undefined || value === null ? store.remove(key) : store.set(key, value);
-      }),
-    );
-    return Promise.all(writes).then(() => undefined);
+    // Both batches are issued before anything is awaited, so a later `load` reads after them.
+    const plain: [string, unknown][] = [];
+    const secret: [string, unknown][] = [];
+    for (const [key, value] of this.data) (SECRET_KEYS.has(key) ? secret : plain).push([key, value]);
+    return Promise.all([
+      this.writeBatch(inject(KeyValueStore), plain),
+      this.writeBatch(inject(SecureStore), secret),
+    ]).then(() => undefined);
   }
 
-  /** Reads every field the record holds back from the store; a key never stored gives no value. */
-  load(): Promise<void> {
-    const reads = [...this.data.keys()].map((key) =>
-      this.settle(key, 'read', () =>
-        this.storeFor(key)
-          .get(key)
-          .then((value) => void this.data.set(key, value === null ? undefined : value)),
-      ),
-    );
-    return Promise.all(reads).then(() => undefined);
+  /**
+   * Reads every field the record holds back from the store, in one batch per
+   * store, and applies them in one step once both are in (one change report);
+   * a key never stored gives no value, a key that cannot be read keeps its
+   * value. A record signed in whose credentials cannot be read is restored
+   * signed out: the user signs in again, the rest of the record is kept.
+   */
+  async load(): Promise<void> {
+    const keys = [...this.data.keys()];
+    const [plain, secret] = await Promise.all([
+      this.readBatch(inject(KeyValueStore), keys.filter((key) => !SECRET_KEYS.has(key))),
+      this.readBatch(inject(SecureStore), keys.filter((key) => SECRET_KEYS.has(key))),
+    ]);
+    const restored: [string, unknown][] = [];
+    for (const key of keys) {
+      const read = SECRET_KEYS.has(key) ? secret : plain;
+      if (read.unreadable.has(key)) continue;
+      const value = read.values.get(key);
+      restored.push([key, value === null ? undefined : value]);
+    }
+    this.data.setAll(restored);
+    if (this.isLogged && (!this.login || !this.password)) {
+      log('The stored sign-in has no readable credentials: restored signed out');
+      this.data.setAll([['isLogged', false]]);
+    }
   }
 
   /** Empties every field in memory and sets `site` to the permanent site; the store is untouched. */
@@ -496,15 +537,33 @@ export class UserProvider {
     return this.save();
   }
 
-  private storeFor(key: string): KeyValueStore {
-    return SECRET_KEYS.has(key) ? inject(SecureStore) : inject(KeyValueStore);
+  /** One batch of reads; a failure is logged (keys only) and counts as unreadable, not as a failed whole. */
+  private readBatch(store: KeyValueStore, keys: readonly string[]): Promise<StoredValues> {
+    const everyKeyFailed = (error: unknown): StoredValues => ({
+      values: new Map(),
+      unreadable: new Map(keys.map((key) => [key, error])),
+    });
+    const logged = (read: StoredValues): StoredValues => {
+      for (const [key, error] of read.unreadable) logError('Store read failed', key, error instanceof Error ? error.message : '');
+      return read;
+    };
+    if (keys.length === 0) return Promise.resolve({ values: new Map(), unreadable: new Map() });
+    try {
+      return store.getMany(keys).catch(everyKeyFailed).then(logged);
+    } catch (error) {
+      return Promise.resolve(logged(everyKeyFailed(error)));
+    }
   }
 
-  /** Runs one store operation; its failure is logged (key only) and does not fail the whole. */
-  private settle(key: string, what: 'read' | 'write', operation: () => Promise<void>): Promise<void> {
-    const failed = (error: unknown): void => logError(`Store ${what} failed`, key, error instanceof Error ? error.message : '');
+  /** One batch of writes; a failure is logged (keys only) and does not fail the whole. */
+  private writeBatch(store: KeyValueStore, entries: readonly [string, unknown][]): Promise<void> {
+    const failed = (error: unknown): void => {
+      const failures = error instanceof BatchWriteFailure ? error.failures : new Map(entries.map(([key]) => [key, error]));
+      for (const [key, cause] of failures) logError('Store write failed', key, cause instanceof Error ? cause.message : '');
+    };
+    if (entries.length === 0) return Promise.resolve();
     try {
-      return operation().catch(failed);
+      return store.setMany(entries).catch(failed);
     } catch (error) {
       failed(error);
       return Promise.resolve();

@@ -197,6 +197,9 @@ export const pageDelegate: FrameworkDelegate = {
   async attachViewToDom(container: HTMLElement, component: unknown, props?: Params | null, cssClasses: string[] = []) {
     let element: HTMLElement;
     if (isPageClass(component)) {
+      // Each page in a task of its own: a tab page and its first tab's page drawn in one go
+      // kept a slow phone's thread from replies and frames for a third of a second.
+      await yieldToBrowser();
       element = createPage(component, props ?? {}, navControllerOf(container));
     } else if (typeof component === 'string' || component instanceof HTMLElement) {
       element = typeof component === 'string' ? document.createElement(component) : component;
@@ -214,6 +217,13 @@ export const pageDelegate: FrameworkDelegate = {
     return Promise.resolve();
   },
 };
+
+/** Resolves in a later task, so the browser can handle input, replies and frames in between. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const controllers = new WeakMap<HTMLElement, NavController>();
 

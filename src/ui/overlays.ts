@@ -256,12 +256,29 @@ export function presentToast(text: string): OverlayHandle {
   );
 }
 
-/** A loading overlay with `text`, up until `dismiss()`. */
+/**
+ * A loading overlay with `text`, up until `dismiss()`. Its element is made
+ * in a task after the caller's (its request sent, its screen drawn), so the
+ * overlay costs the caller's work nothing.
+ */
 export function loading(text: string): OverlayHandle {
+  const cssClass = cssClasses();
   return new Overlay(
-    () => loadingController.create({ message: text, cssClass: cssClasses() }),
-    { kind: 'loading', message: text, buttons: [], inputs: [], cssClass: cssClasses() },
+    () => nextTask().then(() => loadingController.create({ message: text, cssClass })),
+    { kind: 'loading', message: text, buttons: [], inputs: [], cssClass },
   );
+}
+
+/** A task after the current one: a message, which no timer clamps or delays. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export interface PopoverHandle extends OverlayHandle {

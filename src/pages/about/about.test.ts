@@ -154,7 +154,6 @@ describe('the about page', () => {
     expect(page.querySelector('ion-title')?.textContent).toBe('Acerca de');
     expect(items(page)[0]?.[1]).toBe('Your Streamer');
     user.login = 'admin';
-    await page.updateComplete;
-    expect(items(page)[1]).toEqual(['contact', 'Logged as', 'admin']);
+    await waitFor(() => expect(items(page)[1]).toEqual(['contact', 'Logged as', 'admin']));
   });
 });

@@ -26,6 +26,8 @@ import { completeControl, refresherControl, type LoadControl } from '../load-con
 import { TopMenu, topMenuHeader } from '../top-menu';
 import { thumbnailBlock } from '../feed-thumbnail';
 import { openVideo } from '../open-video';
+// The category rows draw the site's icon classes: the page is shown once their font is in.
+import '@fortawesome/fontawesome-free/css/all.min.css';
 import './home-netflix.css';
 
 for (const define of [defineCard, defineRefresher, defineRefresherContent]) define();

@@ -246,7 +246,7 @@ describe('the feed template', () => {
     expect(cards[0].width).toBeGreaterThan(100);
     expect(cards[0].width).toBeLessThan(390 / 3);
     configure({ portraitImage: false });
-    await page.updateComplete;
+    await waitFor(() => expect(page.querySelector('.video-row')).not.toBeNull());
     const line = page.querySelector('.video-row') as HTMLElement;
     const picture = line.querySelector('.thumbnail-block')?.getBoundingClientRect();
     const details = line.querySelector('.videoDetails')?.getBoundingClientRect();
@@ -275,8 +275,7 @@ describe('the feed template', () => {
     const page = await openHome();
     expect(page.querySelector('.video-list')).not.toBeNull();
     user.configuration = { portraitImage: true, hideViewsCounter: true };
-    await page.updateComplete;
-    expect(page.querySelector('.video-grid')).not.toBeNull();
+    await waitFor(() => expect(page.querySelector('.video-grid')).not.toBeNull());
     expect(views(page)).toBe(0);
   });
 

@@ -10,6 +10,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { loadIconFontWhenIdle } from '../../app/icon-font';
 import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isRecord, isSet } from '../../core/json';
@@ -18,6 +19,8 @@ import { asButton } from '../../ui/as-button';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
+import '../note-glyph';
+import { rowBlocks, rowHtml } from '../row-blocks';
 import { IframePageRef } from '../lazy-pages';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
@@ -114,6 +117,8 @@ export class HomePage extends TopMenu {
   protected takeRows(rows: VideoRecord[], newPage: boolean): void {
     this.videosList = newPage ? [...this.videosList, ...rows] : rows;
     this.requestUpdate();
+    // The side menu's icon font, fetched while the user looks at the first rows.
+    if (rows.length > 0) loadIconFontWhenIdle();
   }
 
   /** Ends a load on every path: the controls completed, its overlay dismissed. */
@@ -141,16 +146,18 @@ export class HomePage extends TopMenu {
   private gridLayout(netflix: boolean, hideViews: boolean): TemplateResult | typeof nothing {
     if (this.videosList.length === 0) return nothing;
     return html`<div class="video-grid">
-      ${this.videosList.map(
-        (video) => html`<div class="video-cell">
+      ${rowBlocks(
+        this.videosList,
+        ['grid', netflix, hideViews],
+        (video) => rowHtml`<div class="video-cell">
           <ion-card class="video-card" ${asButton()} @click=${() => this.goToVideo(video)}>
             ${thumbnailBlock(video)}
             <div class="videoDetails">
               ${netflix ? nothing : this.avatar(video)}
               <div class="details-text">
-                <span class="video-title">${asText(video.title)}</span>
-                ${hideViews ? nothing : html`<p class="views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</p>`}
-                <p class="age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</p>
+                <span class="video-title" .textContent=${asText(video.title)}></span>
+                ${hideViews ? nothing : html`<p class="views glyph-eye" .textContent=${asText(video.views_count)}></p>`}
+                <p class="age glyph-time" .textContent=${asText(video.createdHumanTiming)}></p>
               </div>
             </div>
           </ion-card>
@@ -162,18 +169,16 @@ export class HomePage extends TopMenu {
   private listLayout(netflix: boolean, hideViews: boolean): TemplateResult | typeof nothing {
     if (this.videosList.length === 0) return nothing;
     return html`<div class="video-list">
-      ${this.videosList.map(
-        (video) => html`<div class="video-row" ${asButton()} @click=${() => this.goToVideo(video)}>
+      ${rowBlocks(
+        this.videosList,
+        ['list', netflix, hideViews],
+        (video) => rowHtml`<div class="video-row" ${asButton()} @click=${() => this.goToVideo(video)}>
           <div class="video-thumb">${thumbnailBlock(video)}</div>
           <div class="videoDetails">
             ${netflix ? nothing : this.avatar(video)}
             <div class="details-text">
-              <h2 class="video-title">${asText(video.title)}</h2>
-              <p>
-                <span class="note channel">${asText(video.name)}</span>
-                ${hideViews ? nothing : html`<span class="note views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</span>`}
-                <span class="note age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</span>
-              </p>
+              <h2 class="video-title" .textContent=${asText(video.title)}></h2>
+              <p><span class="note channel" .textContent=${asText(video.name)}></span> ${hideViews ? nothing : html`<span class="note views glyph-eye" .textContent=${asText(video.views_count)}></span> `}<span class="note age glyph-time" .textContent=${asText(video.createdHumanTiming)}></span></p>
             </div>
           </div>
         </div>`,

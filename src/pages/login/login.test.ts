@@ -707,6 +707,29 @@ describe('sign-in', () => {
     await allOverlaysGone();
   });
 
+  it.each<[string, () => void]>([
+    ['an unreadable password', () => secure.fail('get', 'password')],
+    ['a lost login entry', () => secure.data.delete('login')],
+  ])('a restored sign-in with %s takes the signed-out road, without an error', async (_case, damage) => {
+    permanentDemoSite();
+    storeSignedIn({ EULA: 'stored' });
+    store.data.set('name', 'Ann');
+    damage();
+    serveSite();
+    const page = await mount();
+    const eula = await waitForOverlay(overlays, 'alert', (o) => o.header === 'EULA');
+    expect(alerts()).toEqual([['EULA', undefined]]);
+    expect(loginRequests()).toHaveLength(0);
+    expect(user.site).toBe(SITE);
+
+    pressAlertButton(eula, 'Agree');
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
+    await signIn(page);
+    await waitFor(() => expect(nav.getActive()).toBeInstanceOf(TabsPage));
+    expect(loginRequests().map((r) => r.body)).toEqual([{ user: 'ann', pass: TYPED_PASS, encodedPass: false }]);
+    expect(alerts()).toEqual([['EULA', undefined]]);
+  });
+
   it('a refused restored sign-in keeps the stored credentials', async () => {
     storeSignedIn();
     serveSite({ login: { error: 'expired' } });

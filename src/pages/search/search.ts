@@ -25,7 +25,9 @@ import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../pro
 import { IframePage } from '../iframe/iframe';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { UserWatch } from '../user-watch';
+import '../note-glyph';
 import { openVideo } from '../open-video';
+import { rowBlocks } from '../row-blocks';
 import '../video-picture.css';
 import './search.css';
 
@@ -199,7 +201,7 @@ export class SearchPage extends Page implements PageLifecycle {
       </ion-header>
       <ion-content>
         ${refresherControl((refresher) => this.doRefresh(refresher))}
-        ${this.videosList.map((video) => this.card(video, hideViews))}
+        ${rowBlocks(this.videosList, [hideViews], (video) => this.card(video, hideViews))}
         ${infiniteScrollControl((infiniteScroll) => this.doInfinite(infiniteScroll))}
       </ion-content>
     `;
@@ -218,8 +220,8 @@ export class SearchPage extends Page implements PageLifecycle {
           <h2 class="video-title">${asText(video.title)}</h2>
           <p>
             <span class="note channel">${asText(video.name)}</span>
-            ${hideViews ? nothing : html`<span class="note views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</span>`}
-            <span class="note age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</span>
+            ${hideViews ? nothing : html`<span class="note views glyph-eye">${asText(video.views_count)}</span>`}
+            <span class="note age glyph-time">${asText(video.createdHumanTiming)}</span>
           </p>
         </ion-label>
       </ion-item>

@@ -191,9 +191,9 @@ describe('a channel card', () => {
     expect(getComputedStyle(title).textOverflow).toBe('ellipsis');
     expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
     expect(rect(title).height).toBeLessThan(30);
-    expect(card!.querySelector('.views ion-icon')?.getAttribute('name')).toBe('eye');
+    expect(card!.querySelector('.views')?.classList.contains('glyph-eye')).toBe(true);
     expect(card!.querySelector('.views')?.textContent?.trim()).toBe('10');
-    expect(card!.querySelector('.age ion-icon')?.getAttribute('name')).toBe('time');
+    expect(card!.querySelector('.age')?.classList.contains('glyph-time')).toBe(true);
     expect(card!.querySelector('.age')?.textContent?.trim()).toBe('1 days ago');
   });
 

@@ -21,6 +21,7 @@ import { loading, type OverlayHandle } from '../../ui/overlays';
 import { VideosProvider, type VideoRecord } from '../../providers/videos';
 import { percentOf } from '../feed-thumbnail';
 import { HomePage } from '../home/home';
+import '../note-glyph';
 import { IframePage } from '../iframe/iframe';
 import { openVideo } from '../open-video';
 import { TopMenu, topMenuHeader } from '../top-menu';
@@ -150,8 +151,8 @@ export class SubscriptionPage extends TopMenu implements PageLifecycle {
       </div>
       <div class="latest-title">${asText(video.title)}</div>
       <small class="latest-notes">
-        ${hideViews ? nothing : html`<span class="views"><ion-icon name="eye" aria-hidden="true"></ion-icon> ${asText(video.views_count)}</span>`}
-        <span class="age"><ion-icon name="time" aria-hidden="true"></ion-icon> ${asText(video.createdHumanTiming)}</span>
+        ${hideViews ? nothing : html`<span class="views glyph-eye">${asText(video.views_count)}</span>`}
+        <span class="age glyph-time">${asText(video.createdHumanTiming)}</span>
       </small>
     </div>`;
   }

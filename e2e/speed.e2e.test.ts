@@ -1,0 +1,175 @@
+// A long feed and the lighter start: rows far off screen skip layout and
+// paint while endless scroll and pull-to-refresh keep working; the side menu
+// is drawn when opened, with the site's icon font in; a stored sign-in whose
+// protected entries cannot be read starts signed out, without an error.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launch, until, type Session } from './harness';
+import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
+
+const home = 'page-tabs page-home';
+let session: Session | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+function listRequests(s: Session): number {
+  return s.site
+    .requestsTo('plugin/API/get.json.php')
+    .filter((request) => request.query.some(([key, value]) => key === 'APIName' && value === 'video') && !request.query.some(([key]) => key === 'videos_id')).length;
+}
+
+/** One endless-scroll step: to the end of the list until the next page is asked for, then drawn. */
+async function scrollStep(page: Page, s: Session): Promise<void> {
+  const asked = listRequests(s);
+  const rows = await page.locator(`${home} .video-row`).count();
+  // Pictures still arriving can move the end away: scroll again until the step is asked for.
+  for (let tries = 1; listRequests(s) === asked; tries++) {
+    await page.evaluate(async () => {
+      const content = document.querySelector('page-tabs page-home ion-content') as HTMLIonContentElement;
+      await content.scrollToBottom(0);
+    });
+    try {
+      await expect.poll(() => listRequests(s), { timeout: 1500, interval: 50 }).toBeGreaterThan(asked);
+    } catch (error) {
+      if (tries === 10) throw new Error('scrolling to the end loaded nothing', { cause: error });
+    }
+  }
+  await until(page, () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'), 15_000);
+  await expect.poll(() => page.locator(`${home} .video-row`).count()).toBe(rows + 12);
+}
+
+/** Which rows the browser renders now (a skipped row lays out and paints nothing of its contents). */
+function renderedRows(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('page-tabs page-home .video-row'), (row) => row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false),
+  );
+}
+
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let y = 220;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y }] });
+  for (let step = 0; step < 25; step++) {
+    y += 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function signedIn(s: Session): Promise<void> {
+  await s.open();
+  await checkSite(s.page, s.site.siteUrl);
+  await signInWithDemoAccount(s.page);
+  await waitForTabs(s.page);
+  await until(s.page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
+}
+
+describe('a long feed', () => {
+  it('rows far off screen are skipped; endless scroll and pull-to-refresh still work; rows keep their place', async () => {
+    session = await launch({ videoCount: 120 });
+    const { page } = session;
+    await signedIn(session);
+    for (let step = 0; step < 5; step++) await scrollStep(page, session);
+    await until(page, () => !document.querySelector('ion-loading'));
+
+    // Near the end of 72 rows the first ones are far above: not rendered; those on screen are.
+    const rendered = await renderedRows(page);
+    expect(rendered).toHaveLength(72);
+    expect(rendered.slice(0, 10).every((shown) => !shown)).toBe(true);
+    expect(rendered.slice(40).filter(Boolean).length).toBeGreaterThan(0);
+    const onScreen = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('page-tabs page-home .video-row')).filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && box.height > 200;
+      }).length,
+    );
+    expect(onScreen).toBeGreaterThan(0);
+    await page.screenshot({ path: '/work/tmp/shots/speed-long-feed.png' });
+
+    // Back at the top, the first rows are drawn at their place again.
+    await page.evaluate(async () => {
+      const content = document.querySelector('page-tabs page-home ion-content') as HTMLIonContentElement;
+      await content.scrollToTop(0);
+    });
+    await until(page, () => {
+      const first = document.querySelector('page-tabs page-home .video-row');
+      return !!first?.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) && first.getBoundingClientRect().height > 200;
+    });
+    const asked = listRequests(session);
+    await pullDown(page);
+    await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
+    expect(listRequests(session)).toBe(asked + 1);
+    expectCleanRun(session);
+  });
+});
+
+describe('the side menu', () => {
+  it('is drawn when opened, with the site\'s icon classes in their font', async () => {
+    session = await launch();
+    const { page } = session;
+    await signedIn(session);
+    expect(await page.$$('ion-menu ion-item')).toHaveLength(0);
+
+    await page.click('page-tabs ion-tab:not(.tab-hidden) ion-menu-button');
+    await page.waitForSelector('ion-menu.show-menu .menu-encoder');
+    await until(page, () => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+    await until(page, () => document.fonts.check('900 20px "Font Awesome 7 Free"'), 10_000);
+    const cog = await page.evaluate(() => {
+      const icon = document.querySelector('ion-menu .menu-encoder i') as HTMLElement;
+      const glyph = getComputedStyle(icon, '::before');
+      const box = icon.getBoundingClientRect();
+      return { content: glyph.content, font: glyph.fontFamily, width: box.width, left: box.left };
+    });
+    expect(cog.content).not.toBe('none');
+    expect(cog.font).toContain('Font Awesome');
+    expect(cog.width).toBeGreaterThan(10);
+    const categories = await page.locator('ion-menu .menu-category').count();
+    expect(categories).toBeGreaterThan(0);
+    await page.screenshot({ path: '/work/tmp/shots/speed-side-menu.png' });
+    expectCleanRun(session);
+  });
+});
+
+describe('a stored sign-in whose credentials cannot be read', () => {
+  it('starts signed out without an error alert, keeps the site, and the user signs in again', async () => {
+    session = await launch();
+    const { page, site } = session;
+    await signedIn(session);
+    await waitForStoredSignIn(page);
+    // Garbage in place of the sealed password.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('corvane-secure');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ iv: new Uint8Array(12), data: new ArrayBuffer(32) }, 'password');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    });
+    site.clearRequests();
+    await page.reload();
+
+    // The signed-out road of a known site: its configuration, then the EULA.
+    await until(page, () => Array.from(document.querySelectorAll('ion-alert .alert-title')).some((t) => t.textContent === 'EULA'), 15_000);
+    expect((await openAlerts(page)).map((alert) => alert.header)).toEqual(['EULA']);
+    expect(site.requestsTo('login')).toEqual([]);
+    await page.screenshot({ path: '/work/tmp/shots/speed-lost-credentials.png' });
+    await pressAlert(page, 'EULA', 'Agree');
+    await page.waitForSelector(`${loginPage} .sign-in`);
+    expect(await page.textContent(`${loginPage} .site-footer`)).toBe(site.siteUrl);
+    await signInWithDemoAccount(page);
+    await waitForTabs(page);
+    expect((await openAlerts(page)).filter((alert) => alert.header === 'Error')).toEqual([]);
+    // The unreadable entry is logged by its key, and nothing else went wrong.
+    expect(session.errors).toEqual(['Store read failed password ']);
+    session.errors.length = 0;
+    expectCleanRun(session);
+  });
+});
