@@ -4,17 +4,14 @@
 // whole, and a subscribe the site refuses changes nothing and says why.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configuration } from '../demo-site/fixtures.mjs';
-import { launch, until, type Session } from './harness';
+import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** Where each scanned screen's picture goes, to look at after a run. */
-const shots = process.env.E2E_SHOTS ?? join(tmpdir(), 'corvane-e2e-shots');
 const videoPage = 'page-iframe:not(.ion-page-hidden)';
 
 let session: Session | undefined;
@@ -57,7 +54,7 @@ async function scan(page: Page): Promise<Finding[]> {
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Ionic's transitions and overlays animate opacity; a scan mid-way would measure faded colours.
   await until(page, () => document.getAnimations().every((animation) => animation.playState !== 'running'), 15_000);
-  await page.screenshot({ path: `${shots}/a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}.png` });
+  await shot(page, `a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}`);
   expect(await scan(page), `axe findings on the ${screen}`).toEqual([]);
 }
 
@@ -119,7 +116,7 @@ async function expectRefusedSubscribe(session: Session, reason: string, screen: 
   await expect.poll(() => toastTexts(page), { timeout: 10_000 }).toContain(reason);
   expect(site.requestsTo('subscribe.json')).toHaveLength(sent + 1);
   expect(await subscribeText(page)).toBe(before);
-  await page.screenshot({ path: `${shots}/a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}-refused.png` });
+  await shot(page, `a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}-refused`);
 }
 
 interface TabTitle {
@@ -174,7 +171,7 @@ describe('accessibility', () => {
 
     // Every title whole and every tab on screen.
     const { tabs, barBottom } = await tabTitles(page);
-    await page.screenshot({ path: `${shots}/a11y-tab-bar.png`, clip: { x: 0, y: 744, width: 390, height: 100 } });
+    await shot(page, `a11y-tab-bar`, { clip: { x: 0, y: 744, width: 390, height: 100 } });
     expect(tabs.map((tab) => tab.title)).toEqual(['Home', 'Demo Tab', 'Notes & news', 'Trending', 'Subscription', 'Play Lists', 'Live', 'Chat']);
     for (const tab of tabs) {
       expect(tab.width, `width of the "${tab.title}" title`).toBeGreaterThanOrEqual(tab.neededWidth);

@@ -1,13 +1,11 @@
 // The built app under its Content Security Policy: a tour of the screens a
 // signed-in user reaches, failing on any report of a blocked script, style,
 // font, image, frame, request or socket.
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launch, until, type Session } from './harness';
+import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, openAlerts, signInWithDemoAccount, waitForTabs } from './login-helpers';
 
-const shots = '/work/tmp/shots';
 
 /** `tag` while it is the visible page of the root navigation (tab stacks are navigations too). */
 const onRoot = (tag: string): string => `ion-nav:not(ion-tab *) > ${tag}:not(.ion-page-hidden)`;
@@ -70,7 +68,6 @@ async function openSideMenuEntry(page: Page, entry: string): Promise<void> {
 
 describe('the Content Security Policy', () => {
   it('blocks inline scripts and handlers, and reports nothing on a tour of the app', async () => {
-    mkdirSync(shots, { recursive: true });
     session = await launch();
     const violations = await watchViolations(session);
     const { page, site } = session;
@@ -107,7 +104,7 @@ describe('the Content Security Policy', () => {
     // Pictures of the site have drawn.
     await until(page, () => Array.from(document.querySelectorAll<HTMLImageElement>('page-tabs page-home img')).some((img) => img.complete && img.naturalWidth > 0));
     await until(page, () => !document.querySelector('ion-loading'));
-    await page.screenshot({ path: `${shots}/csp-home.png` });
+    await shot(page, `csp-home`);
 
     // A video: its player frame, then its comments.
     await page.locator('page-tabs page-home .video-row').first().click();
@@ -115,7 +112,7 @@ describe('the Content Security Policy', () => {
     const player = await shown(page, `${onRoot('page-iframe')} iframe.player`);
     expect(player.width).toBe(390);
     await expect.poll(() => page.frameLocator(`${onRoot('page-iframe')} iframe.player`).locator('body').getAttribute('data-auth')).toBe('ok');
-    await page.screenshot({ path: `${shots}/csp-video.png` });
+    await shot(page, `csp-video`);
     const comments = page.locator(`${onRoot('page-iframe')} .actions .comments`);
     await comments.scrollIntoViewIfNeeded();
     const hit = await comments.evaluate((button) => {
@@ -145,7 +142,7 @@ describe('the Content Security Policy', () => {
     const tabFrame = await shown(page, 'page-tabs page-iframe-url iframe');
     expect(tabFrame.height).toBeGreaterThan(200);
     await expect.poll(() => page.frameLocator('page-tabs page-iframe-url iframe').locator('h1').textContent()).toBe('Demo tab');
-    await page.screenshot({ path: `${shots}/csp-demo-tab.png` });
+    await shot(page, `csp-demo-tab`);
 
     // The side menu's pages: a configured entry, the encoder's upload page, the about page.
     await openSideMenuEntry(page, 'menu-item');

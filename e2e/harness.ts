@@ -1,8 +1,9 @@
 // Starts the demo site with the built app on one origin and drives it in Chromium at phone size.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { startDemoSite } from '../demo-site/server.mjs';
@@ -140,3 +141,12 @@ export async function until(page: Page, check: () => boolean | Promise<boolean>,
 
 /** The visible page of the root navigation (pages left on a stack stay in the DOM). */
 export const activePage = 'ion-nav > .ion-page:not(.ion-page-hidden)';
+
+/** Where the flows leave their screenshots, to be looked at after a run. */
+export const SHOTS_DIR = process.env.E2E_SHOTS ?? join(tmpdir(), 'corvane-e2e-shots');
+
+/** Saves a screenshot of the screen as `<name>.png` in `SHOTS_DIR`. */
+export async function shot(page: Page, name: string, options: { clip?: { x: number; y: number; width: number; height: number } } = {}): Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), ...options });
+}

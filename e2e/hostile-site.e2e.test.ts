@@ -6,10 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount, liveSocketMessage } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
-import { launch, until, type Session } from './harness';
+import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
 
-const SHOTS = '/work/tmp/shots';
 const videoPage = 'ion-nav > page-iframe:not(.ion-page-hidden)';
 const livePlayer = 'ion-nav > page-live-iframe:not(.ion-page-hidden)';
 const liveTab = 'page-tabs page-live-stream';
@@ -80,9 +79,9 @@ describe('a hostile site', () => {
     // The description stays in the page's width, however long its one word.
     const description = await page.locator(`${videoPage} .description`).boundingBox();
     expect(description?.width).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: `${SHOTS}/hostile-video-page.png` });
+    await shot(page, `hostile-video-page`);
     await page.locator(`${videoPage} .description`).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/hostile-video-description.png` });
+    await shot(page, `hostile-video-description`);
     expect(site.requestsTo('plugin/API/get.json.php').some((r) => r.query.some(([k, v]) => k === 'videos_id' && v === '4\uFFFD'))).toBe(true);
     // Generous: a quadratic strip of 1 MB takes minutes.
     expect(opened).toBeLessThan(10_000);
@@ -120,7 +119,7 @@ describe('a hostile site', () => {
     const card = await page.locator(`${liveTab} .live-card`).boundingBox();
     expect(card?.width).toBeGreaterThan(300);
     expect(await page.textContent(`${liveTab} .live-card h2`)).toMatch(/^Late .* show$/);
-    await page.screenshot({ path: `${SHOTS}/hostile-live-tab.png` });
+    await shot(page, `hostile-live-tab`);
 
     await page.click(`${liveTab} .live-card`);
     await onlyPage(page, 'page-live-iframe');
@@ -129,7 +128,7 @@ describe('a hostile site', () => {
     const chat = (await page.getAttribute(`${livePlayer} iframe.chat`, 'src')) ?? '';
     expect(chat).toContain('room_users_id=1%EF%BF%BD&');
     expect((await page.locator(`${livePlayer} iframe.live`).boundingBox())?.width).toBe(390);
-    await page.screenshot({ path: `${SHOTS}/hostile-live-player.png` });
+    await shot(page, `hostile-live-player`);
     expect(site.requestsTo('ws').length).toBe(before + 2);
     expectCleanRun(session);
   });
@@ -153,7 +152,7 @@ describe('pages that carry the credentials', () => {
     expect(hasPair(uploadUrl.href)).toBe(true);
     await waitFor(async () => expect(await page.frameLocator(upload).locator('body').getAttribute('data-auth')).toBe('ok'), 'the upload frame to accept the credentials');
     expect((await page.locator(upload).boundingBox())?.width).toBe(390);
-    await page.screenshot({ path: `${SHOTS}/credentials-encoder-upload.png` });
+    await shot(page, `credentials-encoder-upload`);
     await page.click(`${uploadPage} ion-back-button`);
     await waitForTabs(page);
 
@@ -170,7 +169,7 @@ describe('pages that carry the credentials', () => {
     await waitFor(async () => expect(await page.frameLocator('.meeting-overlay iframe.meeting-frame').locator('body').getAttribute('data-page')).toBe('meet'), 'the meeting frame to show the meeting');
     const overlay = await page.locator('.meeting-overlay').boundingBox();
     expect([overlay?.width, overlay?.height]).toEqual([390, 844]);
-    await page.screenshot({ path: `${SHOTS}/credentials-meeting.png` });
+    await shot(page, `credentials-meeting`);
     await page.click('.meeting-overlay .meeting-leave');
     await until(page, () => !document.querySelector('.meeting-overlay'));
 
@@ -189,7 +188,7 @@ describe('pages that carry the credentials', () => {
     const frame = await page.locator(camera).boundingBox();
     expect(frame?.width).toBe(390);
     expect(frame?.height).toBeGreaterThanOrEqual(300);
-    await page.screenshot({ path: `${SHOTS}/credentials-camera.png` });
+    await shot(page, `credentials-camera`);
     expectCleanRun(session);
   });
 });

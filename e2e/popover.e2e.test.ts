@@ -1,14 +1,12 @@
 // Pages opened from the header menu and the video menu, in the real shell at
 // phone size: each covers the whole screen, back returns to the pop-over, and
 // a root set from such a page closes back to the screen beneath.
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../src/core/wait.testing';
-import { launch, type Session } from './harness';
+import { launch, shot, type Session } from './harness';
 import { checkSite, expectCleanRun, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
 
-const SHOTS = '/work/tmp/shots';
 const WIDTH = 390;
 const HEIGHT = 844;
 const stack = 'ui-popover-stack > ion-nav';
@@ -20,11 +18,6 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Waits until `check(arg)` holds in the page; fails naming `what` after 15 s. */
 async function pageHolds(page: Page, what: string, check: (arg: string) => boolean, arg = ''): Promise<void> {

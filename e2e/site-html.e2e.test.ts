@@ -1,8 +1,7 @@
 // A configured tab whose HTML tries to cover the app and navigate it away,
 // with an address the container must not frame.
-import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launch, until, type Session } from './harness';
+import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, waitForTabs } from './login-helpers';
 
 const phish = 'https://evil.invalid/phish';
@@ -17,7 +16,6 @@ afterEach(async () => {
 
 describe('site HTML in a configured tab', () => {
   it('stays in its box, shadows nothing, and a tap on its link asks before the system browser', async () => {
-    mkdirSync('/work/tmp/shots', { recursive: true });
     session = await launch();
     const { page, site } = session;
     site.setConfiguration({
@@ -60,12 +58,12 @@ describe('site HTML in a configured tab', () => {
     );
     expect(hits).toEqual([false, false, false]);
     expect(await page.evaluate(() => [typeof (window as unknown as { user?: unknown }).user, typeof document.getElementById])).toEqual(['undefined', 'function']);
-    await page.screenshot({ path: '/work/tmp/shots/site-html-tab.png' });
+    await shot(page, 'site-html-tab');
 
     const where = page.url();
     await page.locator(`${item} .item-text a`).tap();
     await expect.poll(() => openAlerts(page)).toEqual([{ header: 'Open url?', subHeader: '', message: phish, buttons: ['Cancel', 'Yes, Open it'] }]);
-    await page.screenshot({ path: '/work/tmp/shots/site-html-open-url.png' });
+    await shot(page, 'site-html-open-url');
     await pressAlert(page, 'Open url?', 'Cancel');
     expect(page.url()).toBe(where);
     await page.locator(`${item} .item-text`).waitFor({ state: 'visible' });

@@ -4,7 +4,7 @@
 // protected entries cannot be read starts signed out, without an error.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launch, until, type Session } from './harness';
+import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
 
 const home = 'page-tabs page-home';
@@ -89,7 +89,7 @@ describe('a long feed', () => {
       }).length,
     );
     expect(onScreen).toBeGreaterThan(0);
-    await page.screenshot({ path: '/work/tmp/shots/speed-long-feed.png' });
+    await shot(page, 'speed-long-feed');
 
     // Back at the top, the first rows are drawn at their place again.
     await page.evaluate(async () => {
@@ -130,7 +130,7 @@ describe('the side menu', () => {
     expect(cog.width).toBeGreaterThan(10);
     const categories = await page.locator('ion-menu .menu-category').count();
     expect(categories).toBeGreaterThan(0);
-    await page.screenshot({ path: '/work/tmp/shots/speed-side-menu.png' });
+    await shot(page, 'speed-side-menu');
     expectCleanRun(session);
   });
 });
@@ -157,10 +157,10 @@ describe('a stored sign-in whose credentials cannot be read', () => {
     await page.reload();
 
     // The signed-out road of a known site: its configuration, then the EULA.
-    await until(page, () => Array.from(document.querySelectorAll('ion-alert .alert-title')).some((t) => t.textContent === 'EULA'), 15_000);
+    await until(page, () => Array.from(document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-title')).some((t) => t.textContent === 'EULA'), 15_000);
     expect((await openAlerts(page)).map((alert) => alert.header)).toEqual(['EULA']);
     expect(site.requestsTo('login')).toEqual([]);
-    await page.screenshot({ path: '/work/tmp/shots/speed-lost-credentials.png' });
+    await shot(page, 'speed-lost-credentials');
     await pressAlert(page, 'EULA', 'Agree');
     await page.waitForSelector(`${loginPage} .sign-in`);
     expect(await page.textContent(`${loginPage} .site-footer`)).toBe(site.siteUrl);
