@@ -274,6 +274,37 @@ describe('pop-overs', () => {
     expect((await handle.dismissed).role).toBe('backdrop');
   });
 
+  it("the phone's back button goes back from a page opened from it, then closes it", async () => {
+    const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));
+    await handle.presented;
+    await handle.nav.push(InnerPage, { title: 'Edit' });
+    /** What Ionic does on the phone's back button: the handler of the highest priority runs. */
+    const pressBack = async () => {
+      const handlers: { priority: number; handler: () => unknown }[] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
+      const [top] = handlers.sort((a, b) => b.priority - a.priority);
+      await top?.handler();
+      return handlers.length;
+    };
+    await pressBack();
+    expect(handle.nav.getActive()).toBeInstanceOf(MenuPage);
+    await pressBack();
+    expect((await handle.dismissed).role).toBe('back');
+    expect(document.querySelector('ui-popover-stack')).toBeNull();
+    expect(await pressBack()).toBe(0);
+  });
+
+  it('a pop-over whose page cannot be shown leaves nothing over the app', async () => {
+    // A page loaded on demand whose chunk fails to load.
+    const broken = { tag: 'test-popover-broken', load: () => Promise.reject(new Error('chunk failed')) };
+    const handle = presentPopover(broken, undefined, tapAt(60, 100));
+    await handle.presented;
+    expect(document.querySelector('ui-popover-stack')).toBeNull();
+    expect((await handle.dismissed).role).toBeUndefined();
+    await testApp.nav.push(InnerPage, { title: 'Later' });
+    expect(testApp.nav.getActive()?.navParams.get('title')).toBe('Later');
+  });
+
   it('takes the pushes on the root navigation while it is open, so they show', async () => {
     await testApp.nav.setRoot(InnerPage, { title: 'Beneath' });
     const handle = presentPopover(MenuPage, undefined, tapAt(60, 100));

@@ -11,6 +11,13 @@ import type { OverlayEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineBackdrop } from '@ionic/core/components/ion-backdrop.js';
 import { coverRoot, NavController, type Page, type PageRef, type Params } from './nav';
 
+/** Ionic's priority for an overlay's handling of the phone's back button. */
+const OVERLAY_BACK_BUTTON_PRIORITY = 100;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => Promise<void>): void;
+}
+
 /** Room kept between the box and the screen's edges (px). */
 const EDGE = 5;
 const BOX_WIDTH = 250;
@@ -80,6 +87,17 @@ export class PopoverStackElement extends HTMLElement {
     void this.dismiss(undefined, 'backdrop');
   };
 
+  /**
+   * The phone's back button, as for Ionic's own overlays: back from a page
+   * opened from the box, else the stack closes.
+   */
+  readonly #onBackButton = (event: Event): void => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(OVERLAY_BACK_BUTTON_PRIORITY, async () => {
+      if (await this.nav.el.canGoBack()) await this.nav.el.pop();
+      else await this.dismiss(undefined, 'back');
+    });
+  };
+
   /** The pop-over page while it is on the stack. */
   get box(): Page | undefined {
     return this.#box as Page | undefined;
@@ -89,6 +107,7 @@ export class PopoverStackElement extends HTMLElement {
   async present(): Promise<void> {
     (document.querySelector('ion-app') ?? document.body).append(this);
     document.addEventListener('keydown', this.#onKeydown);
+    document.addEventListener('ionBackButton', this.#onBackButton);
     this.#uncover = coverRoot(this.nav);
     const opener = document.activeElement;
     if (opener instanceof HTMLElement) this.#opener = opener;
@@ -96,7 +115,10 @@ export class PopoverStackElement extends HTMLElement {
       await this.nav.setRoot(this.#root, this.#params);
     } catch (error) {
       // Closed while the page was still loading: nothing left to show.
-      if (!this.#closed) throw error;
+      if (this.#closed) return;
+      // A stack that cannot show its page must not stay over the app.
+      await this.dismiss();
+      throw error;
     }
     // The keyboard goes on from the pop-over, as from Ionic's own.
     if (!this.#closed) this.#box?.focus({ preventScroll: true });
@@ -107,6 +129,7 @@ export class PopoverStackElement extends HTMLElement {
     if (this.#closed) return Promise.resolve(false);
     this.#closed = true;
     document.removeEventListener('keydown', this.#onKeydown);
+    document.removeEventListener('ionBackButton', this.#onBackButton);
     this.#uncover?.();
     const hadFocus = this.contains(document.activeElement);
     // ion-nav unloads its pages as it leaves the document.
