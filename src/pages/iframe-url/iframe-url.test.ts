@@ -239,6 +239,19 @@ describe('the item text', () => {
     expect(location.href).toBe(where);
     expect(root.getActive()).toBe(page);
   });
+
+  it('a tap on a relative link goes nowhere and asks nothing', async () => {
+    const where = location.href;
+    const page = await open({ url: '', text: '<a href="#notes">a</a> <a href="page.html">b</a> <a href="/x">c</a> <a href="//evil.invalid/x">d</a>' });
+    for (const link of page.querySelectorAll<HTMLAnchorElement>('.item-text a')) link.click();
+    // Then one absolute link, so that the wait ends on something that does happen.
+    page.querySelector('.item-text')!.insertAdjacentHTML('beforeend', `<a href="${phish}">e</a>`);
+    page.querySelector<HTMLAnchorElement>('.item-text a:last-child')!.click();
+    const alert = await presentedAlert();
+    expect(alert).toMatchObject({ header: 'Open url?', message: phish });
+    expect(overlays.filter((record) => record.kind === 'alert')).toHaveLength(1);
+    expect(location.href).toBe(where);
+  });
 });
 
 describe('an item with a target', () => {

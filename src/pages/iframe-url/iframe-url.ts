@@ -13,7 +13,7 @@ import { asText } from '../../core/json';
 import { log, logError } from '../../core/log';
 import { Page } from '../../ui/nav';
 import { presentAlert } from '../../ui/overlays';
-import { sitePageFrameUrl, type TrustedUrl } from '../../core/trusted-url';
+import { sitePageFrameUrl, webUrl, type TrustedUrl } from '../../core/trusted-url';
 import { menuPageHeader } from '../page-header';
 import './iframe-url.css';
 
@@ -47,6 +47,11 @@ export function sanitizeItemText(text: string): string {
 function linkAddress(target: EventTarget | null): string | undefined {
   const link = target instanceof Element ? target.closest('a, area') : null;
   return link?.getAttribute('href') ?? link?.getAttribute('xlink:href') ?? undefined;
+}
+
+/** True for an address the system browser can open: absolute http(s), `mailto:` or `tel:`. */
+function isOutsideAddress(address: string): boolean {
+  return webUrl(address) !== undefined || /^(mailto|tel):/i.test(address.trim());
 }
 
 export class IframeURLPage extends Page {
@@ -109,6 +114,11 @@ export class IframeURLPage extends Page {
     const address = linkAddress(event.target);
     if (address === undefined) return;
     event.preventDefault();
+    // A relative link has no page of its own outside the app to go to.
+    if (!isOutsideAddress(address)) {
+      logError('Not opened: the link is not an absolute address');
+      return;
+    }
     this.offerSystemBrowser(address);
   };
 
