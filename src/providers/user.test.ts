@@ -246,6 +246,25 @@ describe('batched persistence', () => {
     expect(reports).toBe(2);
   });
 
+  it('reports writes made while the web view is hidden, when no frame comes', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    try {
+      const user = new UserProvider();
+      let reports = 0;
+      user.onChange(() => reports++);
+      user.liveBadgeValue = 3;
+      vi.advanceTimersByTime(100);
+      expect(reports).toBe(1);
+      // The frame that comes later reports nothing twice.
+      for (const frame of frames) frame();
+      expect(reports).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each<[string, (secrets: MemorySecureStore) => void]>([
     ['an unreadable password', (secrets) => secrets.fail('get', 'password')],
     ['an unreadable login', (secrets) => secrets.fail('get', 'login')],

@@ -262,8 +262,15 @@ class WatchedFields extends Map<string, unknown> {
 
 /** Runs `callback` before the next frame is drawn (soon, where there are no frames). */
 function beforeNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
-  else setTimeout(callback, 0);
+  // A hidden web view draws no frames: a timer stands in for the frame that does not come.
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, typeof requestAnimationFrame === 'function' ? 100 : 0);
 }
 
 /**
