@@ -4,11 +4,12 @@
 // (icon.png, 1024 px square and opaque; splash.png, 2732 px square). The
 // icon serves as Android's adaptive foreground and background as well, so
 // every launcher shows the same picture.
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 // The tool takes its asset folder relative to the project, so the staged copies sit in the git-ignored cache.
 const staged = '.cache/assets';
 rmSync(join(root, staged), { recursive: true, force: true });

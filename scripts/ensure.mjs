@@ -1,9 +1,10 @@
 // Install steps shared by `npm start` and `npm test`: dependencies, and for tests a Chromium.
+import { fileURLToPath } from 'node:url';
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { chromiumPath } from './chromium.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs `npm ci` when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {

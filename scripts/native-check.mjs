@@ -3,12 +3,13 @@
 // in place must change nothing under android/ or ios/ that git would see, the
 // Android manifest and the iOS Info.plist must carry what camera, meetings and
 // push need, and both projects must list exactly the plugins in package.json.
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 /** @param {string} path */
 const read = (path) => readFileSync(join(root, path), 'utf8');
 

@@ -4,10 +4,11 @@
 // into the native projects, which the CLI itself sets only once, at `cap add`.
 // Files are rewritten only when a value differs, so a sync with unchanged
 // values leaves them untouched.
+import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = process.env.CAPACITOR_ROOT_DIR ?? new URL('..', import.meta.url).pathname;
+const root = process.env.CAPACITOR_ROOT_DIR ?? fileURLToPath(new URL('..', import.meta.url));
 const config = JSON.parse(process.env.CAPACITOR_CONFIG ?? 'null');
 if (typeof config?.appId !== 'string' || typeof config?.appName !== 'string') {
   console.error('native-identity: run it through `npm run cap -- sync`, which passes the app id and name');

@@ -3,6 +3,7 @@
 // forwards /demo, /demo-verify, /demo-encoder, the socket and /__demo to the
 // demo site (vite.config.ts), and the app is built with the demo site as its
 // permanent site. Ctrl-C stops both.
+import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,7 +11,7 @@ import { ensureDependencies } from './ensure.mjs';
 
 ensureDependencies();
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const host = '127.0.0.1';
 const { demoAccount } = await import('../demo-site/fixtures.mjs');
 

@@ -128,7 +128,8 @@ export function webcamFrameUrl(owner: FrameCredentials): TrustedUrl | undefined 
  */
 export function encoderUploadAddress(owner: FrameCredentials): string {
   const page = `${owner.encoder}?noNavbar=1&webSiteRootURL=${urlEncode(owner.site)}`;
-  return isSiteHost(page, owner) ? `${page}&${pair(owner)}&encodedPass=1` : page;
+  // The encoder is one of the hosts that may have the pair, when it is a web address.
+  return isWebAddress(owner.encoder) ? `${page}&${pair(owner)}&encodedPass=1` : page;
 }
 
 /**
