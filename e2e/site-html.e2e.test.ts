@@ -2,6 +2,7 @@
 // with an address the container must not frame.
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, waitForTabs } from './login-helpers';
 
@@ -64,7 +65,7 @@ describe('site HTML in a configured tab', () => {
 
     const where = page.url();
     await page.locator(`${item} .item-text a`).tap();
-    await expect.poll(() => openAlerts(page)).toEqual([{ header: 'Open url?', subHeader: '', message: phish, buttons: ['Cancel', 'Yes, Open it'] }]);
+    await waitFor(async () => expect(await openAlerts(page)).toEqual([{ header: 'Open url?', subHeader: '', message: phish, buttons: ['Cancel', 'Yes, Open it'] }]), 'the "Open url?" alert');
     await page.screenshot({ path: '/work/tmp/shots/site-html-open-url.png' });
     await pressAlert(page, 'Open url?', 'Cancel');
     expect(page.url()).toBe(where);
