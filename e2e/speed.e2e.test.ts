@@ -147,8 +147,8 @@ describe('a stored sign-in whose credentials cannot be read', () => {
     await page.reload();
 
     // The signed-out road of a known site: its configuration, then the EULA.
-    await until(page, () => Array.from(document.querySelectorAll('ion-alert .alert-title')).some((t) => t.textContent === 'EULA'), 15_000);
-    expect((await openAlerts(page)).map((alert) => alert.header)).toEqual(['EULA']);
+    // An alert is in the page before it shows: wait on the alerts shown.
+    await waitFor(async () => expect((await openAlerts(page)).map((alert) => alert.header)).toEqual(['EULA']), 'the EULA alert alone', 15_000);
     expect(site.requestsTo('login')).toEqual([]);
     await page.screenshot({ path: '/work/tmp/shots/speed-lost-credentials.png' });
     await pressAlert(page, 'EULA', 'Agree');
