@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configuration } from '../demo-site/fixtures.mjs';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
 
@@ -113,7 +114,7 @@ async function expectRefusedSubscribe(session: Session, reason: string, screen: 
   expect(before).toMatch(/^Subscribe \d+$/);
   const sent = site.requestsTo('subscribe.json').length;
   await page.click(`${videoPage} .actions .subscribe`);
-  await expect.poll(() => toastTexts(page), { timeout: 10_000 }).toContain(reason);
+  await waitFor(async () => expect(await toastTexts(page)).toContain(reason), `the toast "${reason}"`);
   expect(site.requestsTo('subscribe.json')).toHaveLength(sent + 1);
   expect(await subscribeText(page)).toBe(before);
   await shot(page, `a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}-refused`);

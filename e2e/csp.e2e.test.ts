@@ -3,6 +3,7 @@
 // font, image, frame, request or socket.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, openAlerts, signInWithDemoAccount, waitForTabs } from './login-helpers';
 
@@ -92,7 +93,8 @@ describe('the Content Security Policy', () => {
       return { inline: ran.__inlineRan === true, handler: ran.__handlerRan === true, unsafeEval: policy.includes('unsafe-eval') };
     });
     expect(blocked).toEqual({ inline: false, handler: false, unsafeEval: false });
-    await expect.poll(async () => (await violations()).map((line) => line.split(' ')[0])).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr']));
+    await waitFor(async () => expect((await violations()).map((line) => line.split(' ')[0])).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr'])),
+      'both kinds of script to be refused');
     await page.evaluate(() => ((window as unknown as { __cspViolations: string[] }).__cspViolations.length = 0));
     session.consoleLines.length = 0;
     session.errors.length = 0;
@@ -111,7 +113,7 @@ describe('the Content Security Policy', () => {
     await rootShows(page, 'page-iframe');
     const player = await shown(page, `${onRoot('page-iframe')} iframe.player`);
     expect(player.width).toBe(390);
-    await expect.poll(() => page.frameLocator(`${onRoot('page-iframe')} iframe.player`).locator('body').getAttribute('data-auth')).toBe('ok');
+    await waitFor(async () => expect(await page.frameLocator(`${onRoot('page-iframe')} iframe.player`).locator('body').getAttribute('data-auth')).toBe('ok'), 'the player to accept the credentials');
     await shot(page, `csp-video`);
     const comments = page.locator(`${onRoot('page-iframe')} .actions .comments`);
     await comments.scrollIntoViewIfNeeded();
@@ -141,7 +143,7 @@ describe('the Content Security Policy', () => {
     await page.click('page-tabs ion-tab-button[tab^="menu-0-"]');
     const tabFrame = await shown(page, 'page-tabs page-iframe-url iframe');
     expect(tabFrame.height).toBeGreaterThan(200);
-    await expect.poll(() => page.frameLocator('page-tabs page-iframe-url iframe').locator('h1').textContent()).toBe('Demo tab');
+    await waitFor(async () => expect(await page.frameLocator('page-tabs page-iframe-url iframe').locator('h1').textContent()).toBe('Demo tab'), "the tab's page to load in its frame");
     await shot(page, `csp-demo-tab`);
 
     // The side menu's pages: a configured entry, the encoder's upload page, the about page.

@@ -139,6 +139,26 @@ export async function until(page: Page, check: () => boolean | Promise<boolean>,
   await waitFor(() => page.evaluate(check), `the page to hold ${check.toString()}`, timeout);
 }
 
+/**
+ * Scrolls the list of `feed` (a page's selector) to its end until `asked()`
+ * holds. A picture arriving in or above the view moves it, which near the end
+ * asks for one page more: each scroll waits until those pictures are in.
+ */
+export async function scrollToEndUntil(page: Page, feed: string, asked: () => boolean, what: string): Promise<void> {
+  await waitFor(async () => {
+    if (asked()) return true;
+    const settled = await page.evaluate((selector) => Array.from(document.querySelectorAll<HTMLImageElement>(`${selector} img`))
+      .every((img) => img.complete || img.getBoundingClientRect().top >= innerHeight), feed);
+    if (settled) {
+      await page.evaluate(async (selector) => {
+        const content = document.querySelector(`${selector} ion-content`) as HTMLIonContentElement;
+        await content.scrollToBottom(0);
+      }, feed);
+    }
+    return false;
+  }, what);
+}
+
 /** The visible page of the root navigation (pages left on a stack stay in the DOM). */
 export const activePage = 'ion-nav > .ion-page:not(.ion-page-hidden)';
 

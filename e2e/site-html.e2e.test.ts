@@ -1,6 +1,7 @@
 // A configured tab whose HTML tries to cover the app and navigate it away,
 // with an address the container must not frame.
 import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, waitForTabs } from './login-helpers';
 
@@ -62,7 +63,7 @@ describe('site HTML in a configured tab', () => {
 
     const where = page.url();
     await page.locator(`${item} .item-text a`).tap();
-    await expect.poll(() => openAlerts(page)).toEqual([{ header: 'Open url?', subHeader: '', message: phish, buttons: ['Cancel', 'Yes, Open it'] }]);
+    await waitFor(async () => expect(await openAlerts(page)).toEqual([{ header: 'Open url?', subHeader: '', message: phish, buttons: ['Cancel', 'Yes, Open it'] }]), 'the "Open url?" alert');
     await shot(page, 'site-html-open-url');
     await pressAlert(page, 'Open url?', 'Cancel');
     expect(page.url()).toBe(where);

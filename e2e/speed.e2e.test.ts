@@ -4,7 +4,8 @@
 // protected entries cannot be read starts signed out, without an error.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launch, shot, until, type Session } from './harness';
+import { waitFor } from '../src/core/wait.testing';
+import { launch, scrollToEndUntil, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
 
 const home = 'page-tabs page-home';
@@ -25,20 +26,9 @@ function listRequests(s: Session): number {
 async function scrollStep(page: Page, s: Session): Promise<void> {
   const asked = listRequests(s);
   const rows = await page.locator(`${home} .video-row`).count();
-  // Pictures still arriving can move the end away: scroll again until the step is asked for.
-  for (let tries = 1; listRequests(s) === asked; tries++) {
-    await page.evaluate(async () => {
-      const content = document.querySelector('page-tabs page-home ion-content') as HTMLIonContentElement;
-      await content.scrollToBottom(0);
-    });
-    try {
-      await expect.poll(() => listRequests(s), { timeout: 1500, interval: 50 }).toBeGreaterThan(asked);
-    } catch (error) {
-      if (tries === 10) throw new Error('scrolling to the end loaded nothing', { cause: error });
-    }
-  }
+  await scrollToEndUntil(page, home, () => listRequests(s) > asked, 'scrolling to the end to ask for the next step');
   await until(page, () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'), 15_000);
-  await expect.poll(() => page.locator(`${home} .video-row`).count()).toBe(rows + 12);
+  await waitFor(async () => (await page.locator(`${home} .video-row`).count()) === rows + 12, 'the step to add twelve rows');
 }
 
 /** Which rows the browser renders now (a skipped row lays out and paints nothing of its contents). */
@@ -157,8 +147,8 @@ describe('a stored sign-in whose credentials cannot be read', () => {
     await page.reload();
 
     // The signed-out road of a known site: its configuration, then the EULA.
-    await until(page, () => Array.from(document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-title')).some((t) => t.textContent === 'EULA'), 15_000);
-    expect((await openAlerts(page)).map((alert) => alert.header)).toEqual(['EULA']);
+    // An alert is in the page before it shows: wait on the alerts shown.
+    await waitFor(async () => expect((await openAlerts(page)).map((alert) => alert.header)).toEqual(['EULA']), 'the EULA alert alone', 15_000);
     expect(site.requestsTo('login')).toEqual([]);
     await shot(page, 'speed-lost-credentials');
     await pressAlert(page, 'EULA', 'Agree');

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
-import { launch, until, type Session } from './harness';
+import { launch, scrollToEndUntil, until, type Session } from './harness';
 import { checkSite, expectCleanRun, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
 
 const home = 'page-tabs page-home';
@@ -71,16 +71,9 @@ describe('watching', () => {
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
     expect(listPages(session)).toEqual(['1']);
 
-    // Scrolling to the end appends the next twelve. A picture arriving in or above the view moves it, which
-    // near the end asks for one page more: scroll once those pictures are in, until page 2 is asked for.
+    // Scrolling to the end appends the next twelve.
     const shown = session;
-    await waitFor(async () => {
-      if (listPages(shown).length > 1) return true;
-      const settled = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('page-tabs page-home img'))
-        .every((img) => img.complete || img.getBoundingClientRect().top >= innerHeight));
-      if (settled) await scrollTo(page, 'bottom');
-      return false;
-    }, 'scrolling to the end to ask for page 2');
+    await scrollToEndUntil(page, 'page-tabs page-home', () => listPages(shown).length > 1, 'scrolling to the end to ask for page 2');
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 24);
     expect(listPages(session)).toEqual(['1', '2']);
 

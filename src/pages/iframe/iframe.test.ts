@@ -347,7 +347,7 @@ describe('a refused request', () => {
     const page = await open(record);
     page.subscribe(12);
     page.subscribe(12);
-    await vi.waitFor(() => expect(text(page, '.subscribe')).toBe(`Subscribed ${finalBadge}`));
+    await waitFor(() => expect(text(page, '.subscribe')).toBe(`Subscribed ${finalBadge}`));
     expect(record).toMatchObject({ isSubscribed: finalState, subscribers: Number(finalBadge) });
     expect(toasts()).toEqual(shownToasts);
   });
@@ -356,7 +356,7 @@ describe('a refused request', () => {
     http.on(`${SITE}${what}`, { error: true, msg: 'You must sign in to vote' });
     const page = await open(video());
     page[what](42);
-    await vi.waitFor(() => expect(toasts()).toEqual(['You must sign in to vote']));
+    await waitFor(() => expect(toasts()).toEqual(['You must sign in to vote']));
     expect(counts(page)).toEqual(['10', '2']);
   });
 });
