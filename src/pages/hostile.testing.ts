@@ -6,7 +6,8 @@
  * the same seed gives the same case again.
  */
 import { expect } from 'vitest';
-import { waitFor } from '../core/wait.testing';
+import { followUpsPending } from '../core/follow-up';
+import { afterQueuedReactions, waitFor } from '../core/wait.testing';
 import { install } from '../core/inject';
 import { HttpClient } from '../platform/http';
 import type { TestApp } from '../ui/nav.testing';
@@ -26,8 +27,6 @@ export const HOSTILE_SITE = 'http://127.0.0.1:9/demo/';
 
 /** A main-thread task this long counts as a frozen page. */
 const FREEZE_MS = 3000;
-/** Settled: no request open and no loading overlay up, with no new request for this long. */
-const QUIET_MS = 10;
 
 const at = (path: string) => (url: URL): boolean => url.pathname === new URL(path, HOSTILE_SITE).pathname;
 const api = (name: string, withVideo?: boolean) => (url: URL): boolean =>
@@ -243,22 +242,22 @@ export async function runHostileCases(flow: HostileFlow): Promise<void> {
   }
 }
 
-/** No request open, nothing pending or loading on screen, and no new request for a moment. */
+/**
+ * No request open, every reply taken, nothing pending or loading on screen,
+ * and nothing the app set going still to run (a record-change report, an
+ * overlay element): what comes next could only start from a new act.
+ */
 async function settled(hostile: HostileFetch, overlays: readonly OverlayRecord[], label: () => string): Promise<void> {
-  let count = -1;
-  let since = 0;
+  // What the act just did (a tap, a typed text) reaches the app in promise reactions.
+  await new Promise<void>((resolve) => afterQueuedReactions(resolve));
   await waitFor(() => {
-    const now = performance.now();
     const busy = overlays.filter((o) => o.state === 'pending' || (o.kind === 'loading' && o.state !== 'dismissed'));
-    if (hostile.open > 0 || busy.length > 0 || hostile.served.length !== count) {
-      count = hostile.served.length;
-      since = now;
+    const followUps = followUpsPending();
+    if (hostile.open > 0 || hostile.untaken > 0 || busy.length > 0 || followUps > 0) {
+      throw new Error(`${label()}: still busy: ${hostile.open} request(s) open, ${hostile.untaken} reply(s) not taken, `
+        + `${followUps} follow-up(s) to run; overlays up: ${busy.map((o) => `${o.kind} "${o.message ?? ''}"`).join(', ')}`);
     }
-    if (hostile.open > 0 || busy.length > 0) {
-      throw new Error(`${label()}: still busy: ${hostile.open} request(s) open; overlays up: ${busy.map((o) => `${o.kind} "${o.message ?? ''}"`).join(', ')}`);
-    }
-    if (now - since < QUIET_MS) throw new Error(`${label()}: not settled yet`);
-  }, 'the replies to be handled and the loading overlays gone');
+  }, 'the replies to be handled, their follow-ups run and the loading overlays gone');
 }
 
 /** Alerts, toasts and pop-overs the flow may rightly show are closed before the next case. */

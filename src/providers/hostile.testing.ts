@@ -4,6 +4,7 @@
  * same seed gives the same replies, whatever order the requests come in.
  */
 import { FetchHttpClient } from '../platform/http';
+import { afterQueuedReactions } from '../core/wait.testing';
 
 export type Random = () => number;
 
@@ -201,6 +202,8 @@ export interface ServedRequest {
  */
 export class HostileFetch {
   open = 0;
+  /** Replies read to their end whose promise reactions in the app may not have run yet. */
+  untaken = 0;
   readonly served: ServedRequest[] = [];
   #seed = 0;
   #seen = new Map<string, number>();
@@ -236,8 +239,11 @@ export class HostileFetch {
     this.open++;
     let closed = false;
     const close = (): void => {
-      if (!closed) this.open--;
+      if (closed) return;
       closed = true;
+      this.open--;
+      this.untaken++;
+      afterQueuedReactions(() => this.untaken--);
     };
     const aborted = (): DOMException => new DOMException('The operation was aborted.', 'AbortError');
     if (reply.hang === 'headers') {

@@ -4,6 +4,7 @@
  */
 import { HttpClient, HttpFailure, type QueryPart } from '../platform/http';
 import { install, resetInjector } from '../core/inject';
+import { followUpsPending } from '../core/follow-up';
 import { afterQueuedReactions, waitFor } from '../core/wait.testing';
 import { KeyValueStore, SecureStore } from '../platform/store';
 
@@ -57,14 +58,15 @@ export class FakeHttp extends HttpClient {
   }
 
   /**
-   * Waits until the app has taken every answer given so far, and its promise
-   * reactions to them have run. An answer the test holds back counts once
-   * the test gives it.
+   * Waits until the app has taken every answer given so far, its promise
+   * reactions to them have run, and what they set going later has run too
+   * (a record-change report, a loading overlay's element). An answer the
+   * test holds back counts once the test gives it.
    */
   async replied(): Promise<void> {
     // A held answer just given reaches the fake a few promise reactions later.
     await new Promise<void>((resolve) => afterQueuedReactions(resolve));
-    await waitFor(() => this.#untaken === 0, 'the app to take the answers given');
+    await waitFor(() => this.#untaken === 0 && followUpsPending() === 0, 'the app to take the answers given and follow them up');
   }
 
   private async answer(request: RecordedRequest): Promise<unknown> {

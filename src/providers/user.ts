@@ -5,6 +5,7 @@
  */
 import { buildSettings } from '../config';
 import { HttpClient, HttpFailure, type QueryPart } from '../platform/http';
+import { followUpStarted } from '../core/follow-up';
 import { inject } from '../core/inject';
 import { asNumber, asText, isRecord, parseJson } from '../core/json';
 import { log, logError } from '../core/log';
@@ -314,7 +315,9 @@ export class UserProvider {
   private changed(): void {
     if (this.notifying || this.listeners.size === 0) return;
     this.notifying = true;
+    const reported = followUpStarted();
     beforeNextFrame(() => {
+      reported();
       this.notifying = false;
       this.notify();
     });

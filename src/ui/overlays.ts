@@ -7,6 +7,7 @@ import {
   alertController, loadingController, toastController,
   type AlertButton as IonAlertButton, type AlertInput as IonAlertInput, type OverlayEventDetail,
 } from '@ionic/core/components';
+import { followUpStarted } from '../core/follow-up';
 import { logError } from '../core/log';
 import { loadOnce, type NavController, type Page, type PageRef, type Params } from './nav';
 import { createPopoverStack, type PopoverStackElement } from './popover-stack';
@@ -104,7 +105,10 @@ class Overlay<E extends OverlayElement> implements OverlayHandle {
       entry.role = detail.role;
       settleDismissed(detail);
     };
-    this.#element = create().then(async (element) => {
+    const made = create();
+    const elementMade = followUpStarted();
+    void made.then(elementMade, elementMade);
+    this.#element = made.then(async (element) => {
       entry.element = element;
       if (this.#dismissAsked) {
         element.remove();

@@ -127,6 +127,8 @@ describe('the list of meetings', () => {
   ])('%s shows no rows and still offers "New"', async (_case, answer) => {
     http.on(LIST, answer);
     const page = await open();
+    // No rows is also what the page shows before the answer: wait for the page to have taken it.
+    await waitFor(() => consoleLines.lines.some((line) => /^getMeetYouCanAttend (respond|failed)/.test(line)), 'the page to take the answer');
     await http.replied();
     await page.updateComplete;
     expect(rows(page)).toEqual([]);

@@ -229,12 +229,15 @@ describe('the Live badge', () => {
     await waitFor(() => expect(badge(page)).toBe('5'));
   });
 
-  it('has no badge at a count of 0', async () => {
+  it('has no badge once the poll answers a count of 0', async () => {
     configure({});
+    // A count left from before: only the poll's answer takes the badge away.
+    user.liveBadgeValue = 4;
     const page = await openTabs();
     await waitFor(() => expect(notificationRequests()).toBe(1));
     await http.replied();
     await page.updateComplete;
+    expect(user.liveBadgeValue).toBe(0);
     expect(badge(page)).toBeUndefined();
   });
 
