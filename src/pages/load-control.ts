@@ -1,7 +1,23 @@
-/** The pull-to-refresh and endless-scroll controls of the scrolling lists. */
+/**
+ * The pull-to-refresh and endless-scroll controls of the scrolling lists.
+ * Their elements are defined off the path to the first screen: a feed asks
+ * for them once its first load is over, in idle time (while that load runs,
+ * its overlay covers the list, so neither control could start one).
+ */
 import { html, type TemplateResult } from 'lit';
 import { failureMessage } from '../core/failure';
 import { logError } from '../core/log';
+import { loadOnce } from '../ui/nav';
+
+const loadElements = loadOnce(() => import('./load-control-elements'));
+
+/** Defines the controls' elements (once); resolves when they are defined. */
+export function defineLoadControls(): Promise<void> {
+  return loadElements().then(
+    () => undefined,
+    (error: unknown) => logError('The list controls did not load', failureMessage(error)),
+  );
+}
 
 /** A pull-to-refresh or endless-scroll control: told when its load is over. */
 export interface LoadControl {

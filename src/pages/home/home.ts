@@ -6,30 +6,28 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { loadIconFontWhenIdle } from '../../app/icon-font';
+import { loadMoreIcons } from '../../app/icons';
 import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isRecord, isSet } from '../../core/json';
 import { logError } from '../../core/log';
 import { asButton } from '../../ui/as-button';
+import { whenIdle } from '../../ui/idle';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
 import '../note-glyph';
 import { rowBlocks, rowHtml } from '../row-blocks';
 import { IframePageRef } from '../lazy-pages';
-import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
+import { completeControl, defineLoadControls, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import './home.css';
 
 // The rows are plain elements: a dozen Ionic items, avatars and labels per page drew a slow phone's first rows
 // about 200 ms later.
-for (const define of [defineCard, defineInfiniteScroll, defineInfiniteScrollContent, defineRefresher, defineRefresherContent]) define();
+defineCard();
 
 /** A subscribed channel record, as far as the feed reads it. */
 export interface ChannelRecord {
@@ -126,6 +124,11 @@ export class HomePage extends TopMenu {
     if (newPage) completeControl(this.infiniteScroll);
     void loader?.dismiss();
     completeControl(this.refresher);
+    // What the first screen did not need: the list's controls, and the icons of the screens opened from here.
+    whenIdle(() => {
+      void defineLoadControls();
+      void loadMoreIcons().catch(() => undefined);
+    });
   }
 
   protected override render(): TemplateResult {
