@@ -11,9 +11,20 @@ import { loadOnce } from '../ui/nav';
 
 const loadElements = loadOnce(() => import('./load-control-elements'));
 
+const loadAndCheck = loadOnce(async () => {
+  await loadElements();
+  // A list scrolled to its end before its endless-scroll control was there: the control, which acts on
+  // scrolling, checks where the list stands now.
+  for (const control of Array.from(document.getElementsByTagName('ion-infinite-scroll'))) {
+    await control.componentOnReady();
+    const scroller = await control.closest('ion-content')?.getScrollElement();
+    scroller?.dispatchEvent(new Event('scroll'));
+  }
+});
+
 /** Defines the controls' elements (once); resolves when they are defined. */
 export function defineLoadControls(): Promise<void> {
-  return loadElements().then(
+  return loadAndCheck().then(
     () => undefined,
     (error: unknown) => logError('The list controls did not load', failureMessage(error)),
   );
