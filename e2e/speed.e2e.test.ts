@@ -34,7 +34,14 @@ async function scrollStep(page: Page, s: Session): Promise<void> {
     try {
       await expect.poll(() => listRequests(s), { timeout: 1500, interval: 50 }).toBeGreaterThan(asked);
     } catch (error) {
-      if (tries === 10) throw new Error('scrolling to the end loaded nothing', { cause: error });
+      if (tries === 10) {
+        const state = await page.evaluate(() => {
+          const scroll = document.querySelector('page-tabs page-home ion-infinite-scroll');
+          const scroller = document.querySelector('page-tabs page-home ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+          return `defined ${String(!!customElements.get('ion-infinite-scroll'))}, class ${scroll?.className ?? 'none'}, loading ${document.querySelectorAll('ion-loading').length}, rows ${document.querySelectorAll('page-tabs page-home .video-row').length}, top ${scroller?.scrollTop} height ${scroller?.scrollHeight} client ${scroller?.clientHeight} own ${(scroll as HTMLElement | null)?.offsetHeight}`;
+        });
+        throw new Error(`scrolling to the end loaded nothing (${state})`, { cause: error });
+      }
     }
   }
   await until(page, () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'), 15_000);

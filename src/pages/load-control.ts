@@ -1,32 +1,24 @@
 /**
  * The pull-to-refresh and endless-scroll controls of the scrolling lists.
- * Their elements are defined off the path to the first screen: a feed asks
- * for them once its first load is over, in idle time (while that load runs,
- * its overlay covers the list, so neither control could start one).
+ * The pull-to-refresh elements are defined off the path to the first
+ * screen: a feed asks for them once its first load is over, in idle time
+ * (while that load runs, its overlay covers the list, so no pull could
+ * start one). The endless-scroll control is there from the start: it acts
+ * on scroll events, and a list scrolled to its end before it listened would
+ * never get its next step.
  */
 import { html, type TemplateResult } from 'lit';
 import { failureMessage } from '../core/failure';
 import { logError } from '../core/log';
 import { loadOnce } from '../ui/nav';
 
-const loadElements = loadOnce(() => import('./load-control-elements'));
+const loadElements = loadOnce(() => import('./refresher-elements'));
 
-const loadAndCheck = loadOnce(async () => {
-  await loadElements();
-  // A list scrolled to its end before its endless-scroll control was there: the control, which acts on
-  // scrolling, checks where the list stands now.
-  for (const control of Array.from(document.getElementsByTagName('ion-infinite-scroll'))) {
-    await control.componentOnReady();
-    const scroller = await control.closest('ion-content')?.getScrollElement();
-    scroller?.dispatchEvent(new Event('scroll'));
-  }
-});
-
-/** Defines the controls' elements (once); resolves when they are defined. */
-export function defineLoadControls(): Promise<void> {
-  return loadAndCheck().then(
+/** Defines the pull-to-refresh elements (once); resolves when they are defined. */
+export function definePullToRefresh(): Promise<void> {
+  return loadElements().then(
     () => undefined,
-    (error: unknown) => logError('The list controls did not load', failureMessage(error)),
+    (error: unknown) => logError('The pull-to-refresh control did not load', failureMessage(error)),
   );
 }
 

@@ -22,7 +22,7 @@ import { IframePage } from '../iframe/iframe';
 import { asButton } from '../../ui/as-button';
 import { completeControl, refresherControl, type LoadControl } from '../load-control';
 // No overlay covers this feed's first load: its pull-to-refresh is there from the start.
-import '../load-control-elements';
+import '../refresher-elements';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import { thumbnailBlock } from '../feed-thumbnail';
 import { openVideo } from '../open-video';

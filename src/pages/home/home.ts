@@ -6,6 +6,8 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { loadIconFontWhenIdle } from '../../app/icon-font';
 import { loadMoreIcons } from '../../app/icons';
 import { failureMessage } from '../../core/failure';
@@ -20,14 +22,15 @@ import { thumbnailBlock } from '../feed-thumbnail';
 import '../note-glyph';
 import { rowBlocks, rowHtml, rowIndexOf } from '../row-blocks';
 import { IframePageRef } from '../lazy-pages';
-import { completeControl, defineLoadControls, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
+import { completeControl, definePullToRefresh, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import './home.css';
 
 // The rows are plain elements: a dozen Ionic items, avatars and labels per page drew a slow phone's first rows
 // about 200 ms later.
-defineCard();
+// The endless-scroll control from the start: it acts on scrolling, which may begin as soon as the rows show.
+for (const define of [defineCard, defineInfiniteScroll, defineInfiniteScrollContent]) define();
 
 /** A subscribed channel record, as far as the feed reads it. */
 export interface ChannelRecord {
@@ -130,9 +133,9 @@ export class HomePage extends TopMenu {
     if (newPage) completeControl(this.infiniteScroll);
     void loader?.dismiss();
     completeControl(this.refresher);
-    // What the first screen did not need: the list's controls, and the icons of the screens opened from here.
+    // What the first screen did not need: the pull-to-refresh control, and the icons of the screens opened from here.
     whenIdle(() => {
-      void defineLoadControls();
+      void definePullToRefresh();
       void loadMoreIcons().catch(() => undefined);
     });
   }

@@ -7,6 +7,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { failureMessage } from '../../core/failure';
@@ -20,7 +22,7 @@ import { UserProvider } from '../../providers/user';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { IframePage } from '../iframe/iframe';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
-import '../load-control-elements';
+import '../refresher-elements';
 import { UserWatch } from '../user-watch';
 import '../note-glyph';
 import { openVideo } from '../open-video';
@@ -28,7 +30,7 @@ import { rowBlocks } from '../row-blocks';
 import '../video-picture.css';
 import './search.css';
 
-for (const define of [defineAvatar, defineCard, defineItem, defineSearchbar]) define();
+for (const define of [defineAvatar, defineCard, defineInfiniteScroll, defineInfiniteScrollContent, defineItem, defineSearchbar]) define();
 
 /** The pause after the last counted input before the site is asked. */
 export const SEARCH_WAIT_MS = 1000;
