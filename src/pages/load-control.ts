@@ -1,26 +1,7 @@
-/**
- * The pull-to-refresh and endless-scroll controls of the scrolling lists.
- * The pull-to-refresh elements are defined off the path to the first
- * screen: a feed asks for them once its first load is over, in idle time
- * (while that load runs, its overlay covers the list, so no pull could
- * start one). The endless-scroll control is there from the start: it acts
- * on scroll events, and a list scrolled to its end before it listened would
- * never get its next step.
- */
+/** The pull-to-refresh and endless-scroll controls of the scrolling lists. */
 import { html, type TemplateResult } from 'lit';
 import { failureMessage } from '../core/failure';
 import { logError } from '../core/log';
-import { loadOnce } from '../ui/nav';
-
-const loadElements = loadOnce(() => import('./refresher-elements'));
-
-/** Defines the pull-to-refresh elements (once); resolves when they are defined. */
-export function definePullToRefresh(): Promise<void> {
-  return loadElements().then(
-    () => undefined,
-    (error: unknown) => logError('The pull-to-refresh control did not load', failureMessage(error)),
-  );
-}
 
 /** A pull-to-refresh or endless-scroll control: told when its load is over. */
 export interface LoadControl {

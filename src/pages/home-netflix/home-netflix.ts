@@ -7,6 +7,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isRecord, isSet } from '../../core/json';
@@ -21,8 +23,6 @@ import { CategoryPage } from '../category/category';
 import { IframePage } from '../iframe/iframe';
 import { asButton } from '../../ui/as-button';
 import { completeControl, refresherControl, type LoadControl } from '../load-control';
-// No overlay covers this feed's first load: its pull-to-refresh is there from the start.
-import '../refresher-elements';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import { thumbnailBlock } from '../feed-thumbnail';
 import { openVideo } from '../open-video';
@@ -30,7 +30,7 @@ import { openVideo } from '../open-video';
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import './home-netflix.css';
 
-defineCard();
+for (const define of [defineCard, defineRefresher, defineRefresherContent]) define();
 
 /** An id the site can be asked about. */
 function isVideoId(value: unknown): value is SiteId {

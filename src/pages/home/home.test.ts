@@ -107,8 +107,6 @@ describe('loading pages of videos', () => {
   it('drives the real controls: a pull and a scroll step complete them', async () => {
     answerPages(http, { 1: envelope(rows(1, 12)), 2: envelope(rows(13, 12)) });
     const page = await openHome();
-    // Defined once the first load is over, off the path to the first rows.
-    await waitFor(() => Boolean(customElements.get('ion-refresher')), 'the pull-to-refresh control defined');
     const infinite = page.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
     const refresher = page.querySelector('ion-refresher') as HTMLIonRefresherElement;
     const completeScroll = vi.spyOn(infinite, 'complete');

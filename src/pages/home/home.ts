@@ -8,8 +8,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { loadIconFontWhenIdle } from '../../app/icon-font';
-import { loadMoreIcons } from '../../app/icons';
+import { loadMoreIcons, moreIconsRegistered } from '../../app/icons';
 import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isRecord, isSet } from '../../core/json';
@@ -22,15 +24,14 @@ import { thumbnailBlock } from '../feed-thumbnail';
 import '../note-glyph';
 import { rowBlocks, rowHtml, rowIndexOf } from '../row-blocks';
 import { IframePageRef } from '../lazy-pages';
-import { completeControl, definePullToRefresh, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
+import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
 import { TopMenu, topMenuHeader } from '../top-menu';
 import './home.css';
 
 // The rows are plain elements: a dozen Ionic items, avatars and labels per page drew a slow phone's first rows
 // about 200 ms later.
-// The endless-scroll control from the start: it acts on scrolling, which may begin as soon as the rows show.
-for (const define of [defineCard, defineInfiniteScroll, defineInfiniteScrollContent]) define();
+for (const define of [defineCard, defineInfiniteScroll, defineInfiniteScrollContent, defineRefresher, defineRefresherContent]) define();
 
 /** A subscribed channel record, as far as the feed reads it. */
 export interface ChannelRecord {
@@ -133,11 +134,8 @@ export class HomePage extends TopMenu {
     if (newPage) completeControl(this.infiniteScroll);
     void loader?.dismiss();
     completeControl(this.refresher);
-    // What the first screen did not need: the pull-to-refresh control, and the icons of the screens opened from here.
-    whenIdle(() => {
-      void definePullToRefresh();
-      void loadMoreIcons().catch(() => undefined);
-    });
+    // The icons of the screens opened from here, which the first screen did not need.
+    if (!moreIconsRegistered()) whenIdle(() => void loadMoreIcons().catch(() => undefined));
   }
 
   protected override render(): TemplateResult {

@@ -10,6 +10,8 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
@@ -22,7 +24,6 @@ import { UserProvider } from '../../providers/user';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { IframePage } from '../iframe/iframe';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
-import '../refresher-elements';
 import { UserWatch } from '../user-watch';
 import '../note-glyph';
 import { openVideo } from '../open-video';
@@ -30,7 +31,10 @@ import { rowBlocks } from '../row-blocks';
 import '../video-picture.css';
 import './search.css';
 
-for (const define of [defineAvatar, defineCard, defineInfiniteScroll, defineInfiniteScrollContent, defineItem, defineSearchbar]) define();
+for (const define of [
+  defineAvatar, defineCard, defineInfiniteScroll, defineInfiniteScrollContent, defineItem, defineRefresher, defineRefresherContent,
+  defineSearchbar,
+]) define();
 
 /** The pause after the last counted input before the site is asked. */
 export const SEARCH_WAIT_MS = 1000;
