@@ -120,6 +120,11 @@ describe('the side menu', () => {
     expect(cog.width).toBeGreaterThan(10);
     const categories = await page.locator('ion-menu .menu-category').count();
     expect(categories).toBeGreaterThan(0);
+    // Its icons come in a part of the icon table loaded after the first rows: each is drawn.
+    await until(page, () => {
+      const icons = Array.from(document.querySelectorAll('ion-menu ion-icon'));
+      return icons.length > 0 && icons.every((icon) => (icon.shadowRoot?.querySelector('svg path')?.getBoundingClientRect().width ?? 0) > 4);
+    });
     await shot(page, 'speed-side-menu');
     expectCleanRun(session);
   });

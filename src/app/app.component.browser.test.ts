@@ -21,7 +21,7 @@ import { LoginPage } from '../pages/login/login';
 import { SignupPage } from '../pages/signup/signup';
 import { afterImageErrors } from '../pages/page.testing';
 import { MyApp } from './app.component';
-import { registerIcons } from './icons';
+import { loadMoreIcons, registerIcons } from './icons';
 
 // The sign-in and sign-up pages run flows of their own; here they only need to be shown.
 const stub = vi.hoisted(() => async (name: string, tag: string) => (await import('../ui/nav.testing')).stubPageModule(name, tag));
@@ -65,9 +65,10 @@ let sleep: FakeScreenSleep;
 let overlays: readonly OverlayRecord[];
 let logs: ReturnType<typeof captureConsole>;
 
-beforeAll(() => {
+beforeAll(async () => {
   setupIonic({ animated: false });
   registerIcons();
+  await loadMoreIcons();
   if (!customElements.get(MyApp.tag)) customElements.define(MyApp.tag, MyApp);
 });
 

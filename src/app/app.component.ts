@@ -25,6 +25,7 @@ import { UserProvider } from '../providers/user';
 import { AboutPageRef, CategoryPageRef, EncoderPageRef, IframeURLPageRef, SignupPageRef } from '../pages/lazy-pages';
 import { LoginPage } from '../pages/login/login';
 import { loadIconFont } from './icon-font';
+import { loadMoreIcons, moreIconsRegistered } from './icons';
 import { renderSideMenu, type SideMenuActions } from './side-menu';
 
 defineMenu();
@@ -89,12 +90,17 @@ export class MyApp extends LitElement {
   readonly #menuWillOpen = (): void => {
     // The site's icon classes draw once their font is in (usually loaded in idle time before).
     void loadIconFont();
-    this.#menuDrawn = true;
     this.#stopFollowing ??= this.user.onChange(() => this.requestUpdate());
-    // Drawn now, before the menu's first frame.
+    // Drawn now, before the menu's first frame; in the rare case that its icons are not in yet, as they come.
+    if (moreIconsRegistered()) this.#drawMenu();
+    else void loadMoreIcons().then(() => this.#drawMenu(), () => this.#drawMenu());
+  };
+
+  #drawMenu(): void {
+    this.#menuDrawn = true;
     this.requestUpdate();
     this.performUpdate();
-  };
+  }
 
   readonly #menuDidClose = (): void => {
     this.#stopFollowing?.();

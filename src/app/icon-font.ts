@@ -5,6 +5,7 @@
  */
 import { loadOnce } from '../ui/nav';
 import { logError } from '../core/log';
+import { whenIdle } from '../ui/idle';
 
 const load = loadOnce(() => import('@fortawesome/fontawesome-free/css/all.min.css'));
 
@@ -18,6 +19,5 @@ export function loadIconFont(): Promise<void> {
 
 /** Loads the icon font when the page thread is next idle, so a later screen finds it in. */
 export function loadIconFontWhenIdle(): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadIconFont(), { timeout: 2000 });
-  else setTimeout(() => void loadIconFont(), 0);
+  whenIdle(() => void loadIconFont());
 }

@@ -1,67 +1,36 @@
 /**
  * The icon names the screens use (the old icon font's names) and the
  * ionicons 8 glyph that draws each. Templates keep writing the old names,
- * `<ion-icon name="more">`: `registerIcons()` puts every one of them in
- * ionicons' name table.
+ * `<ion-icon name="more">`: `registerIcons()` puts them in ionicons' name
+ * table. The table comes in two parts: the icons of the first screens (sign-in,
+ * tab bar, feed headers and rows, and the names a site gives its configured
+ * tabs) load with the app; the others (`icons-more`) load in idle time after
+ * the first feed rows, and before any screen that draws one is shown.
  */
 import { addIcons } from 'ionicons';
 import {
-  add, alertCircle, chatboxEllipses, chatbubbles, checkmark, checkmarkCircle, close, cloudDownload,
-  cloudUpload, copy, create, ellipsisVertical, eye, flag, flame, gitPullRequest, home, informationCircle,
-  lockClosed, lockOpen, logIn, logOut, logoApple, logoFacebook, logoGoogle, logoLinkedin, logoTwitter,
-  logoYoutube, menu, personAdd, personCircle, playCircle, radio, search, send, settings, shareSocial,
-  thumbsDown, thumbsUp, time, trash, videocam,
+  chatbubbles, checkmarkCircle, ellipsisVertical, eye, flame, home,
+  logoApple, logoFacebook, logoGoogle, logoLinkedin, logoTwitter, logoYoutube, menu, radio, time,
   globe, star, heart, musicalNotes, film, tv, newspaper, people, calendar, mail, link, gameController,
   images, camera, book, cart, bookmark, mic, planet,
 } from 'ionicons/icons';
+import { loadOnce } from '../ui/nav';
 
-/** Old name → glyph. A name missing here draws nothing (ionicons only warns). */
+/** Old name → glyph, for the first screens. A name missing from both parts draws nothing (ionicons only warns). */
 export const ICONS: Readonly<Record<string, string>> = {
-  // headers and pop-over menus
+  // headers
   menu,
   more: ellipsisVertical,
-  search,
-  videocam,
-  chatbubbles,
-  create,
-  flag,
-  close,
   // tabs
   home,
   flame,
   'checkmark-circle': checkmarkCircle,
   'logo-youtube': logoYoutube,
   'ios-radio': radio,
-  // video page, feeds and lists
-  copy,
-  checkmark,
+  chatbubbles,
+  // feed rows
   eye,
   time,
-  'thumbs-up': thumbsUp,
-  'thumbs-down': thumbsDown,
-  text: chatboxEllipses,
-  chatboxes: chatbubbles,
-  share: shareSocial,
-  send,
-  lock: lockClosed,
-  unlock: lockOpen,
-  'play-circle': playCircle,
-  add,
-  trash,
-  // side menu
-  'log-out': logOut,
-  'log-in': logIn,
-  'person-add': personAdd,
-  'cloud-upload': cloudUpload,
-  information: informationCircle,
-  // about page
-  contact: personCircle,
-  'information-circle': informationCircle,
-  // encoder page
-  alert: alertCircle,
-  'cloud-download': cloudDownload,
-  settings,
-  'git-pull-request': gitPullRequest,
   // OAuth providers
   'logo-facebook': logoFacebook,
   'logo-twitter': logoTwitter,
@@ -76,4 +45,26 @@ export const ICONS: Readonly<Record<string, string>> = {
 /** Registers every name of `ICONS`; calling it again changes nothing. */
 export function registerIcons(): void {
   addIcons(ICONS);
+}
+
+const registered = new Set(Object.keys(ICONS));
+let moreRegistered = false;
+
+/** Loads and registers the other icons (once); resolves when they are registered. */
+export const loadMoreIcons: () => Promise<void> = loadOnce(() =>
+  import('./icons-more').then((more) => {
+    more.registerMoreIcons();
+    for (const name of Object.keys(more.MORE_ICONS)) registered.add(name);
+    moreRegistered = true;
+  }),
+);
+
+/** True once the other icons are registered, so a screen that draws them can be drawn at once. */
+export function moreIconsRegistered(): boolean {
+  return moreRegistered;
+}
+
+/** Whether `name` has a glyph registered now (ionicons would try to fetch a name without one from the network). */
+export function hasGlyph(name: string): boolean {
+  return registered.has(name);
 }

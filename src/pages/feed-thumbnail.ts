@@ -15,9 +15,17 @@ export function percentOf(progress: unknown): number {
   return Math.min(100, Math.max(0, percent));
 }
 
-/** The loading picture stays behind a thumbnail only until the picture is there. */
-function pictureLoaded(event: Event): void {
-  (event.target as HTMLElement).parentElement?.classList.add('loaded');
+// The loading picture stays behind a thumbnail only until the picture is there. One listener for every
+// thumbnail (a picture's load does not bubble, so it listens as the event comes down): none per row.
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'load',
+    (event) => {
+      const picture = event.target;
+      if (picture instanceof HTMLImageElement && picture.classList.contains('Thumbnail')) picture.parentElement?.classList.add('loaded');
+    },
+    true,
+  );
 }
 
 /**
@@ -28,7 +36,7 @@ function pictureLoaded(event: Event): void {
 export function thumbnailBlock(video: VideoRecord): TemplateResult {
   const duration = asText(video.duration);
   return rowHtml`<div class="thumbnail-block video-picture">
-    <img class="Thumbnail ${asText(video.imageClass)}" src=${asText(video.Thumbnail)} alt="" loading="lazy" @load=${pictureLoaded} />
+    <img class="Thumbnail ${asText(video.imageClass)}" src=${asText(video.Thumbnail)} alt="" loading="lazy" />
     ${duration ? html`<span class="duration" .textContent=${duration}></span>` : nothing}
     <div class="progress-track"><div class="progress-bar" style="width: ${percentOf(video.progress)}%"></div></div>
   </div>`;

@@ -1,6 +1,6 @@
 /** Shared set-up for the tests of the pages: Ionic, a signed-in user, and an app to show pages in. */
 import { beforeAll, expect } from 'vitest';
-import { registerIcons } from '../app/icons';
+import { loadMoreIcons, registerIcons } from '../app/icons';
 import { install } from '../core/inject';
 import { waitFor } from '../core/wait.testing';
 import { setupIonic } from '../ui/ionic';
@@ -13,9 +13,10 @@ import { UserProvider } from '../providers/user';
 
 /** Ionic without animations and the app's icons, set up once before the file's tests. */
 export function setupPageTests(): void {
-  beforeAll(() => {
+  beforeAll(async () => {
     setupIonic({ animated: false });
     registerIcons();
+    await loadMoreIcons();
   });
 }
 

@@ -42,3 +42,15 @@ function compact(strings: TemplateStringsArray): TemplateStringsArray {
 export function rowHtml(strings: TemplateStringsArray, ...values: unknown[]): TemplateResult {
   return html(compact(strings), ...values);
 }
+
+/**
+ * The index of the row of `list` that `event` happened in (a row is a child
+ * of the list), or -1: with it one listener on the list serves every row.
+ */
+export function rowIndexOf(event: Event): number {
+  const list = event.currentTarget;
+  let row = event.target instanceof Element ? event.target : null;
+  if (!(list instanceof Element)) return -1;
+  while (row && row.parentElement !== list) row = row.parentElement;
+  return row ? Array.prototype.indexOf.call(list.children, row) : -1;
+}

@@ -4,6 +4,7 @@
  * header menu.
  */
 import { html, type TemplateResult } from 'lit';
+import { loadMoreIcons } from '../app/icons';
 import { inject } from '../core/inject';
 import { Page } from '../ui/nav';
 import { presentAlert, presentPopover, showAlert, type AlertHandle, type AlertSpec, type OverlayHandle } from '../ui/overlays';
@@ -20,9 +21,12 @@ export interface AlertFacility {
 
 const alerts: AlertFacility = { showAlert, presentAlert };
 
-/** Opens the header menu anchored at the point `event` tapped; nothing waits for it. */
+/** Opens the header menu anchored at the point `event` tapped (once its icons are in); nothing waits for it. */
 export function presentHeaderMenu(event: Event): void {
-  presentPopover(PopoverPage, undefined, event);
+  void loadMoreIcons().then(
+    () => presentPopover(PopoverPage, undefined, event),
+    () => presentPopover(PopoverPage, undefined, event),
+  );
 }
 
 /** A page with the shared header. */

@@ -1,16 +1,25 @@
 import { html, render } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { asButton } from './as-button';
+import { asButton, pressRowOnKey } from './as-button';
 
 let host: HTMLElement;
 let taps: number;
 
-function mount(): { row: HTMLElement; inner: HTMLInputElement } {
+type Variant = 'asButton' | 'a list listening for its rows';
+
+function mount(variant: Variant = 'asButton'): { row: HTMLElement; inner: HTMLInputElement } {
   taps = 0;
   host = document.createElement('div');
   document.body.append(host);
   const draw = (): void => {
-    render(html`<div class="row" ${asButton()} @click=${() => taps++}><input class="inner" /></div>`, host);
+    render(
+      variant === 'asButton'
+        ? html`<div class="row" ${asButton()} @click=${() => taps++}><input class="inner" /></div>`
+        : html`<div class="list" @keydown=${pressRowOnKey} @click=${() => taps++}>
+            <div class="row" role="button" tabindex="0"><input class="inner" /></div>
+          </div>`,
+      host,
+    );
   };
   draw();
   draw(); // a redraw adds no second listener
@@ -25,9 +34,9 @@ const press = (target: HTMLElement, key: string, repeat = false): KeyboardEvent 
 
 afterEach(() => host.remove());
 
-describe('asButton', () => {
+describe.each<Variant>(['asButton', 'a list listening for its rows'])('%s', (variant) => {
   it('is a button that Tab reaches', () => {
-    const { row } = mount();
+    const { row } = mount(variant);
     expect(row.getAttribute('role')).toBe('button');
     expect(row.tabIndex).toBe(0);
     row.focus();
@@ -40,14 +49,14 @@ describe('asButton', () => {
     ['a held Enter, repeating', 'Enter', true, 0, true],
     ['another key', 'a', false, 0, false],
   ])('%s', (_case, key, repeat, expectedTaps, prevented) => {
-    const { row } = mount();
+    const { row } = mount(variant);
     const event = press(row, key, repeat);
     expect(taps).toBe(expectedTaps);
     expect(event.defaultPrevented).toBe(prevented);
   });
 
   it('leaves the keys of a control inside it alone', () => {
-    const { inner } = mount();
+    const { inner } = mount(variant);
     const event = press(inner, ' ');
     expect(taps).toBe(0);
     expect(event.defaultPrevented).toBe(false);

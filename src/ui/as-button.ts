@@ -7,11 +7,26 @@
 import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 
+/** Enter or Space on `element` itself clicks it. */
+function press(event: KeyboardEvent, element: HTMLElement): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault(); // Space would scroll the page
+  if (!event.repeat) element.click();
+}
+
 function pressOnKey(event: KeyboardEvent): void {
   // Keys pressed inside a nested control are that control's own.
-  if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-  event.preventDefault(); // Space would scroll the page
-  if (!event.repeat) (event.currentTarget as HTMLElement).click();
+  if (event.target === event.currentTarget) press(event, event.currentTarget as HTMLElement);
+}
+
+/**
+ * The keys of a long list's rows, for one listener on the list: rows that
+ * carry `role="button"` and `tabindex="0"` in their template act as
+ * `asButton()` makes them act, without a directive and a listener per row.
+ */
+export function pressRowOnKey(event: KeyboardEvent): void {
+  const row = event.target;
+  if (row instanceof HTMLElement && row !== event.currentTarget && row.getAttribute('role') === 'button') press(event, row);
 }
 
 class AsButton extends Directive {

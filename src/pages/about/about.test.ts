@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { loadMoreIcons, registerIcons } from '../../app/icons';
 import { AppInfo } from '../../platform/app-info';
 import { install } from '../../core/inject';
 import { afterQueuedReactions, waitFor } from '../../core/wait.testing';
@@ -58,9 +58,10 @@ let testApp: TestApp;
 let root: NavController;
 let user: UserProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
   setupIonic({ animated: false });
   registerIcons();
+  await loadMoreIcons();
   installFakes();
   user = install(UserProvider, new UserProvider());
   user.site = 'http://127.0.0.1:9/demo/';

@@ -11,16 +11,18 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { loadIconFontWhenIdle } from '../../app/icon-font';
+import { loadMoreIcons, moreIconsRegistered } from '../../app/icons';
 import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isRecord, isSet } from '../../core/json';
 import { logError } from '../../core/log';
-import { asButton } from '../../ui/as-button';
+import { pressRowOnKey } from '../../ui/as-button';
+import { whenIdle } from '../../ui/idle';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { rowsOf, SORT_NEWEST, VideosProvider, type VideoRecord } from '../../providers/videos';
 import { thumbnailBlock } from '../feed-thumbnail';
 import '../note-glyph';
-import { rowBlocks, rowHtml } from '../row-blocks';
+import { rowBlocks, rowHtml, rowIndexOf } from '../row-blocks';
 import { IframePageRef } from '../lazy-pages';
 import { completeControl, infiniteScrollControl, refresherControl, type LoadControl } from '../load-control';
 import { openVideo } from '../open-video';
@@ -113,6 +115,12 @@ export class HomePage extends TopMenu {
     this.loadVideos(true);
   }
 
+  // One listener on the list for every row's tap: a feed of hundreds of rows holds no closure per row.
+  readonly #tapRow = (event: Event): void => {
+    const video = this.videosList[rowIndexOf(event)];
+    if (video) this.goToVideo(video);
+  };
+
   /** Appends or replaces the rows on screen. */
   protected takeRows(rows: VideoRecord[], newPage: boolean): void {
     this.videosList = newPage ? [...this.videosList, ...rows] : rows;
@@ -126,6 +134,8 @@ export class HomePage extends TopMenu {
     if (newPage) completeControl(this.infiniteScroll);
     void loader?.dismiss();
     completeControl(this.refresher);
+    // The icons of the screens opened from here, which the first screen did not need.
+    if (!moreIconsRegistered()) whenIdle(() => void loadMoreIcons().catch(() => undefined));
   }
 
   protected override render(): TemplateResult {
@@ -145,12 +155,12 @@ export class HomePage extends TopMenu {
 
   private gridLayout(netflix: boolean, hideViews: boolean): TemplateResult | typeof nothing {
     if (this.videosList.length === 0) return nothing;
-    return html`<div class="video-grid">
+    return html`<div class="video-grid" @click=${this.#tapRow} @keydown=${pressRowOnKey}>
       ${rowBlocks(
         this.videosList,
         ['grid', netflix, hideViews],
         (video) => rowHtml`<div class="video-cell">
-          <ion-card class="video-card" ${asButton()} @click=${() => this.goToVideo(video)}>
+          <ion-card class="video-card" role="button" tabindex="0">
             ${thumbnailBlock(video)}
             <div class="videoDetails">
               ${netflix ? nothing : this.avatar(video)}
@@ -168,11 +178,11 @@ export class HomePage extends TopMenu {
 
   private listLayout(netflix: boolean, hideViews: boolean): TemplateResult | typeof nothing {
     if (this.videosList.length === 0) return nothing;
-    return html`<div class="video-list">
+    return html`<div class="video-list" @click=${this.#tapRow} @keydown=${pressRowOnKey}>
       ${rowBlocks(
         this.videosList,
         ['list', netflix, hideViews],
-        (video) => rowHtml`<div class="video-row" ${asButton()} @click=${() => this.goToVideo(video)}>
+        (video) => rowHtml`<div class="video-row" role="button" tabindex="0">
           <div class="video-thumb">${thumbnailBlock(video)}</div>
           <div class="videoDetails">
             ${netflix ? nothing : this.avatar(video)}

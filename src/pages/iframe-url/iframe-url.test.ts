@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerIcons } from '../../app/icons';
+import { loadMoreIcons, registerIcons } from '../../app/icons';
 import { InAppBrowser, type BrowserHandle } from '../../platform/in-app-browser';
 import { install } from '../../core/inject';
 import { waitFor } from '../../core/wait.testing';
@@ -66,9 +66,10 @@ let root: NavController;
 let browser: RecordingBrowser;
 let overlays: readonly OverlayRecord[];
 
-beforeEach(() => {
+beforeEach(async () => {
   setupIonic({ animated: false });
   registerIcons();
+  await loadMoreIcons();
   ({ http } = installFakes());
   browser = new RecordingBrowser();
   install(InAppBrowser, browser);

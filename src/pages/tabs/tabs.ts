@@ -6,7 +6,7 @@
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { ICONS } from '../../app/icons';
+import { hasGlyph, loadMoreIcons, moreIconsRegistered } from '../../app/icons';
 import { inject } from '../../core/inject';
 import { asList, asNumber, asText, isRecord } from '../../core/json';
 import { log, logError } from '../../core/log';
@@ -45,13 +45,6 @@ function fingerprint(value: unknown): string {
   return (hash >>> 0).toString(36);
 }
 
-/**
- * The icon name for ion-icon, or undefined for a name with no glyph in the
- * icon table: ionicons would try to fetch such a name from the network.
- */
-function glyphName(name: string): string | undefined {
-  return Object.hasOwn(ICONS, name) ? name : undefined;
-}
 
 export class TabsPage extends Page implements PageLifecycle {
   static readonly tag = 'page-tabs';
@@ -67,6 +60,17 @@ export class TabsPage extends Page implements PageLifecycle {
     void inject(SplashScreen).hide();
     this.processNotifications(true);
     this.#poll = setInterval(() => this.processNotifications(false), NOTIFICATION_POLL_MS);
+  }
+
+  /**
+   * The icon name for ion-icon, or undefined while the name has no glyph in
+   * the icon table: ionicons would try to fetch such a name from the network.
+   * A configured tab may name an icon of the later screens: it is drawn once those are in.
+   */
+  private glyphName(name: string): string | undefined {
+    if (hasGlyph(name)) return name;
+    if (!moreIconsRegistered()) void loadMoreIcons().then(() => this.requestUpdate(), () => undefined);
+    return undefined;
   }
 
   /** The tabs shown now, in order, following the user record. */
@@ -162,7 +166,7 @@ export class TabsPage extends Page implements PageLifecycle {
     const items = this.tabItems();
     const bar = html`<ion-tab-bar slot="bottom" class="show-tabbar">
       ${repeat(items, (item) => item.id, (item) => html`<ion-tab-button tab=${item.id}>
-        <ion-icon name=${ifDefined(glyphName(item.icon))} aria-hidden="true"></ion-icon>
+        <ion-icon name=${ifDefined(this.glyphName(item.icon))} aria-hidden="true"></ion-icon>
         <ion-label>${item.title}</ion-label>
         ${(item.badge ?? 0) > 0 ? html`<ion-badge color="danger">${item.badge}</ion-badge>` : nothing}
       </ion-tab-button>`)}
