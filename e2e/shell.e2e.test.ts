@@ -88,6 +88,7 @@ describe('live socket', () => {
     const waited = Date.now() - dropped;
     expect(waited).toBeGreaterThanOrEqual(900);
     expect(waited).toBeLessThan(2500);
+    // No second reconnect: longer than the app's own 1000 ms reconnect delay, then still one socket.
     await page.waitForTimeout(1500);
     expect(site.socketConnections()).toEqual({ opened: before + 1, open: 1 });
 
