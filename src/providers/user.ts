@@ -9,6 +9,7 @@ import { followUpStarted } from '../core/follow-up';
 import { inject } from '../core/inject';
 import { asNumber, asText, isRecord, parseJson } from '../core/json';
 import { log, logError } from '../core/log';
+import { webUrl } from '../core/trusted-url';
 import { LiveSocketFactory, type LiveSocket } from '../platform/socket';
 import { BatchWriteFailure, KeyValueStore, SecureStore, type StoredValues } from '../platform/store';
 
@@ -126,13 +127,7 @@ const SECRET_KEYS: ReadonlySet<string> = new Set(['login', 'password', 'pass']);
 
 /** True for a non-empty http(s) address that does not depend on the app's own origin. */
 function isAbsoluteAddress(base: unknown): base is string {
-  if (typeof base !== 'string' || base === '') return false;
-  try {
-    const { protocol } = new URL(base);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return webUrl(base) !== undefined;
 }
 
 /**
