@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { parseJson } from '../core/json';
+import { completed, requestResult } from './indexed-db';
 import { OperationQueue, SecureStore, settleWrites, type StoredValues } from './store';
 
 /** The IndexedDB database that holds the web key and the sealed values. */
@@ -45,7 +46,7 @@ export class WebSecureStore extends SecureStore {
   get(key: string): Promise<unknown> {
     return this.queue.run(async () => {
       const { db, key: cryptoKey } = await this.open();
-      const entry: unknown = await result(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
+      const entry: unknown = await requestResult(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
       return entry === undefined ? null : unseal(key, entry, cryptoKey);
     });
   }
@@ -63,7 +64,7 @@ export class WebSecureStore extends SecureStore {
     return this.queue.run(async () => {
       const { db, key: cryptoKey } = await this.open();
       const store = db.transaction(ENTRIES).objectStore(ENTRIES);
-      const entries = await Promise.all(keys.map((key) => result<unknown>(store.get(key))));
+      const entries = await Promise.all(keys.map((key) => requestResult<unknown>(store.get(key))));
       const values = new Map<string, unknown>();
       const unreadable = new Map<string, unknown>();
       await Promise.all(
@@ -112,7 +113,7 @@ export class WebSecureStore extends SecureStore {
       db.close();
       this.opened = undefined;
     };
-    const stored: unknown = await result(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+    const stored: unknown = await requestResult(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
     if (stored instanceof CryptoKey) return { db, key: stored };
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Another tab may have stored a key meanwhile: the first one stored wins.
@@ -220,20 +221,5 @@ function openDatabase(name: string): Promise<IDBDatabase> {
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-  });
-}
-
-function result<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
   });
 }
