@@ -51,7 +51,10 @@ export function provideServices(): void {
   const store = new IonicKeyValueStore();
   void store.open();
   provide(KeyValueStore, () => store);
-  provide(SecureStore, () => createSecureStore());
+  // Opened with the other store, so the restore does not wait for it; a failure shows at first use.
+  const secureStore = createSecureStore();
+  secureStore.open().catch(() => undefined);
+  provide(SecureStore, () => secureStore);
 }
 
 /** The app's single entry point. */

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { WebSecureStore, createSecureStore } from './secure-store';
 
 const DATABASE = `secure-test-${Date.now()}`;
@@ -142,6 +142,24 @@ describe('WebSecureStore', () => {
     expect([...unreadable.keys()]).toEqual(_case === 'a lost key' ? ['login', 'password'] : ['password']);
     expect(Object.fromEntries(values)).toEqual(_case === 'a lost key' ? {} : { login: SECRETS.login });
     indexedDB.deleteDatabase(name);
+  });
+
+  it('reads the key and the entries of a first batched read together, not one after the other', async () => {
+    await new WebSecureStore(DATABASE).setMany([['login', SECRETS.login]]);
+    const events: string[] = [];
+    const get = IDBObjectStore.prototype.get;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, key);
+      events.push(`ask ${String(key)}`);
+      request.addEventListener('success', () => events.push(`got ${String(key)}`));
+      return request;
+    });
+    try {
+      expect(Object.fromEntries((await new WebSecureStore(DATABASE).getMany(['login', 'password'])).values)).toEqual({ login: SECRETS.login });
+      expect(events.slice(0, 3)).toEqual(['ask aes-gcm', 'ask login', 'ask password']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('writes a batch in one transaction, a missing value removing its key', async () => {

@@ -22,7 +22,8 @@ interface SealedEntry {
 
 interface Opened {
   readonly db: IDBDatabase;
-  readonly key: CryptoKey;
+  /** Read (or made) beside the first entries read, not before them. */
+  readonly key: Promise<CryptoKey>;
 }
 
 /** Values as JSON text; `undefined` is stored as `null`, as the key-value store does. */
@@ -47,7 +48,7 @@ export class WebSecureStore extends SecureStore {
     return this.queue.run(async () => {
       const { db, key: cryptoKey } = await this.open();
       const entry: unknown = await requestResult(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
-      return entry === undefined ? null : unseal(key, entry, cryptoKey);
+      return entry === undefined ? null : unseal(key, entry, await cryptoKey);
     });
   }
 
@@ -62,9 +63,9 @@ export class WebSecureStore extends SecureStore {
   /** Every entry read in one transaction, then opened one by one: a corrupt one fails alone. */
   override getMany(keys: readonly string[]): Promise<StoredValues> {
     return this.queue.run(async () => {
-      const { db, key: cryptoKey } = await this.open();
+      const { db, key: keyRead } = await this.open();
       const store = db.transaction(ENTRIES).objectStore(ENTRIES);
-      const entries = await Promise.all(keys.map((key) => requestResult<unknown>(store.get(key))));
+      const [cryptoKey, entries] = await Promise.all([keyRead, Promise.all(keys.map((key) => requestResult<unknown>(store.get(key))))]);
       const values = new Map<string, unknown>();
       const unreadable = new Map<string, unknown>();
       await Promise.all(
@@ -87,7 +88,8 @@ export class WebSecureStore extends SecureStore {
     // The values as they are when the batch is issued.
     const texts = entries.map(([key, value]) => [key, value === undefined || value === null ? undefined : toText(value)] as const);
     return this.queue.run(async () => {
-      const { db, key: cryptoKey } = await this.open();
+      const { db, key } = await this.open();
+      const cryptoKey = await key;
       const sealed = await Promise.all(texts.map(async ([key, text]) => [key, text === undefined ? undefined : await seal(key, text, cryptoKey)] as const));
       const tx = db.transaction(ENTRIES, 'readwrite');
       const store = tx.objectStore(ENTRIES);
@@ -99,12 +101,14 @@ export class WebSecureStore extends SecureStore {
     });
   }
 
-  private open(): Promise<Opened> {
-    this.opened ??= this.openNow().catch((error: unknown) => {
-      this.opened = undefined;
-      throw error;
-    });
-    return this.opened;
+  /** Opens the database and starts reading the key; a failure of either is tried again on next use. */
+  override open(): Promise<Opened> {
+    const opening = (this.opened ??= this.openNow());
+    const forget = (): void => {
+      if (this.opened === opening) this.opened = undefined;
+    };
+    opening.then(({ key }) => key).catch(forget);
+    return opening;
   }
 
   private async openNow(): Promise<Opened> {
@@ -113,21 +117,26 @@ export class WebSecureStore extends SecureStore {
       db.close();
       this.opened = undefined;
     };
-    const stored: unknown = await requestResult(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (stored instanceof CryptoKey) return { db, key: stored };
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // Another tab may have stored a key meanwhile: the first one stored wins.
-    let chosen: CryptoKey = fresh;
-    const tx = db.transaction(KEYS, 'readwrite');
-    const store = tx.objectStore(KEYS);
-    const read = store.get(KEY_ID);
-    read.onsuccess = () => {
-      if (read.result instanceof CryptoKey) chosen = read.result;
-      else store.put(fresh, KEY_ID);
-    };
-    await completed(tx);
-    return { db, key: chosen };
+    return { db, key: keyOf(db) };
   }
+}
+
+/** The stored web key, or a fresh one stored now. */
+async function keyOf(db: IDBDatabase): Promise<CryptoKey> {
+  const stored: unknown = await requestResult(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+  if (stored instanceof CryptoKey) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // Another tab may have stored a key meanwhile: the first one stored wins.
+  let chosen: CryptoKey = fresh;
+  const tx = db.transaction(KEYS, 'readwrite');
+  const store = tx.objectStore(KEYS);
+  const read = store.get(KEY_ID);
+  read.onsuccess = () => {
+    if (read.result instanceof CryptoKey) chosen = read.result;
+    else store.put(fresh, KEY_ID);
+  };
+  await completed(tx);
+  return chosen;
 }
 
 type SecureStorageCalls = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;

@@ -21,6 +21,11 @@ export abstract class KeyValueStore {
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
 
+  /** Opens the back-end ahead of the first operation, so that one does not wait for it; here nothing to open. */
+  open(): Promise<unknown> {
+    return Promise.resolve();
+  }
+
   /**
    * Reads `keys` in one batch: a key never stored is in neither part of the
    * result. This default issues every read at once; back-ends that can read
@@ -372,7 +377,7 @@ export class IonicKeyValueStore extends KeyValueStore {
     });
   }
 
-  open(): Promise<KeyValueStore> {
+  override open(): Promise<KeyValueStore> {
     this.backend ??= (async (): Promise<KeyValueStore> => {
       try {
         return await IndexedDbKeyValueStore.open(this.name);
