@@ -262,8 +262,10 @@ async function oneRun(context, site, outDir, traceFile) {
     steps.push(await scrollStep(page, site, step));
     if (step + 1 === SLOPE_FROM_STEP) slopeFrom = { heap: await usedHeap(cdp), rows: await page.evaluate(rowsDrawn) };
   }
-  const rows = await page.locator(ROW).count();
   const heapAfter = await usedHeap(cdp);
+  // Counted after the heap is read: the locator's walk over every row leaves a wrapper of each element
+  // it passed in its own script world, about 1.7 KB a row, which would count as the feed's growth.
+  const rows = await page.locator(ROW).count();
   const dom = await page.evaluate(countNodes);
   await page.close();
   const mean = (values) => values.reduce((sum, v) => sum + v, 0) / (values.length || 1);
