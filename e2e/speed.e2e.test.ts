@@ -1,5 +1,7 @@
 // A long feed and the lighter start: rows far off screen skip layout and
-// paint while endless scroll and pull-to-refresh keep working; the side menu
+// paint while endless scroll and pull-to-refresh keep working, in the list
+// and grid layouts and in search results, and a tap on a row of a later page
+// opens that row's video; the side menu
 // is drawn when opened, with the site's icon font in; a stored sign-in whose
 // protected entries cannot be read starts signed out, without an error.
 import type { Page } from 'playwright-core';
@@ -94,6 +96,102 @@ describe('a long feed', () => {
     await pullDown(page);
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
     expect(listRequests(session)).toBe(asked + 1);
+    expectCleanRun(session);
+  });
+});
+
+/** The boxes of the elements `selector` matches, in document order. */
+function boxes(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }[]> {
+  return page.evaluate((wanted) => Array.from(document.querySelectorAll(wanted), (element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  }), selector);
+}
+
+/** The video id in a card's thumbnail address (the demo site's `videos/<id>/thumb.png`). */
+function thumbnailIds(page: Page, selector: string): Promise<number[]> {
+  return page.evaluate((wanted) => Array.from(document.querySelectorAll(`${wanted} img.Thumbnail`), (img) => Number(/videos\/(\d+)\//.exec(img.getAttribute('src') ?? '')?.[1])), selector);
+}
+
+function askedVideoIds(s: Session): string[] {
+  return s.site.requestsTo('plugin/API/get.json.php').flatMap((request) => request.query.filter(([key]) => key === 'videos_id').map(([, value]) => value));
+}
+
+/** Taps the card `index` of `list` (a page's selector): its own video is asked for, and the video page shows in `stack`. */
+async function tapOpens(s: Session, list: string, card: string, index: number, stack: string): Promise<void> {
+  const ids = await thumbnailIds(s.page, list);
+  await s.page.locator(`${list} ${card}`).nth(index).click();
+  await waitFor(() => askedVideoIds(s).includes(String(ids[index])), `the full record of video ${ids[index]} to be asked for`);
+  await waitFor(() => s.page.evaluate((at) => Boolean(document.querySelector(`${at} > page-iframe:not(.ion-page-hidden)`)), stack), 'the video page to show', 15_000);
+}
+
+describe('a long list in the other layouts', () => {
+  it('grid: three cards a line across the blocks of rows; a tap on a card of a later block opens that video', async () => {
+    session = await launch({ videoCount: 120 });
+    const { page, site } = session;
+    site.setConfiguration({ portraitImage: true });
+    await session.open();
+    await checkSite(page, site.siteUrl);
+    await signInWithDemoAccount(page);
+    await waitForTabs(page);
+    await until(page, () => document.querySelectorAll('page-tabs page-home .video-card').length === 12, 15_000);
+    const asked = listRequests(session);
+    await scrollToEndUntil(page, home, () => listRequests(session!) > asked, 'scrolling the grid to its end');
+    await until(page, () => document.querySelectorAll('page-tabs page-home .video-card').length >= 24 && !document.querySelector('ion-loading'), 15_000);
+
+    // Lines of three equal cards, the 13th card (first of the second block) on the line under the 10th.
+    const cards = await boxes(page, `${home} .video-cell`);
+    expect(cards.length).toBeGreaterThanOrEqual(24);
+    const columns = [...new Set(cards.map((card) => Math.round(card.x)))];
+    expect(columns).toHaveLength(3);
+    expect(new Set(cards.map((card) => Math.round(card.width))).size).toBe(1);
+    expect(Math.round(cards[12]!.x)).toBe(Math.round(cards[9]!.x));
+    expect(cards[12]!.y).toBeGreaterThanOrEqual(cards[9]!.y + cards[9]!.height - 1);
+    expect(cards[12]!.y - (cards[9]!.y + cards[9]!.height)).toBeCloseTo(cards[9]!.y - (cards[6]!.y + cards[6]!.height), 0);
+    await page.evaluate(() => document.querySelectorAll('page-tabs page-home .video-card')[12]?.scrollIntoView({ block: 'center' }));
+    await shot(page, 'speed-grid-blocks');
+
+    await tapOpens(session, home, '.video-card', 13, 'my-app ion-nav');
+    expectCleanRun(session);
+  });
+
+  it('search results: later pages in blocks skipped far off screen, no wider gap between blocks, a tap opens that result', async () => {
+    session = await launch({ videoCount: 120 });
+    const { page } = session;
+    await signedIn(session);
+    const stack = 'ui-popover-stack > ion-nav';
+    const search = `${stack} > page-search`;
+    await page.click(`${home} .top-menu-more`);
+    await page.click(`${stack} > .popover-box:not(.ion-page-hidden) ion-item:has-text("Search")`);
+    await page.locator(`${search} ion-searchbar input`).waitFor({ timeout: 15_000 });
+    // "(" is in the titles of the videos past the first 44: 76 results.
+    await page.fill(`${search} ion-searchbar input`, '(');
+    await until(page, () => document.querySelectorAll('ui-popover-stack page-search .search-card').length === 12 && !document.querySelector('ion-loading'), 15_000);
+    for (let shown = 24; shown <= 48; shown += 12) {
+      const asked = listRequests(session);
+      // To the end at once, as a fast flick does: the pictures passed over stay unloaded.
+      await waitFor(async () => {
+        if (listRequests(session!) > asked) return true;
+        await page.evaluate(async (selector) => (document.querySelector(`${selector} ion-content`) as HTMLIonContentElement).scrollToBottom(0), search);
+        return false;
+      }, 'scrolling the results to their end');
+      await until(page, () => !document.querySelector('ion-loading') && !document.querySelector('page-search ion-infinite-scroll.infinite-scroll-loading'), 15_000);
+      // A picture that arrives at the end may ask for one page more: at least this many.
+      await waitFor(async () => (await page.locator(`${search} .search-card`).count()) >= shown, `${shown} results`);
+    }
+    const skipped = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('ui-popover-stack page-search .search-card'), (card) => card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false),
+    );
+    expect(skipped.slice(0, 12).every((shown) => !shown)).toBe(true);
+    expect(skipped.slice(36).some(Boolean)).toBe(true);
+
+    const cards = await boxes(page, `${search} .search-card`);
+    const gap = (a: number) => cards[a + 1]!.y - (cards[a]!.y + cards[a]!.height);
+    expect(gap(35)).toBeCloseTo(gap(34), 0);
+    await page.evaluate(() => document.querySelectorAll('ui-popover-stack page-search .search-card')[36]?.scrollIntoView({ block: 'center' }));
+    await shot(page, 'speed-search-blocks');
+
+    await tapOpens(session, search, '.search-card', 37, stack);
     expectCleanRun(session);
   });
 });

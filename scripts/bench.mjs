@@ -8,7 +8,9 @@
 //   - the JS and CSS bytes (gzip) loaded before that row,
 //   - 50 endless-scroll steps: blocking time per step (the part of each task
 //     over 50 ms, summed over the step), the last ten steps' time over the
-//     first ten's, JS heap growth per row (after a collection), DOM nodes.
+//     first ten's, JS heap growth per row (after a collection), DOM nodes;
+//     and the heap's growth per row from step 10 on, without what the first
+//     steps cost once (code compiled and optimised, objects made once).
 // When the JS is over its target it also prints what weighs, by package.
 // Options: --runs N, --steps N, --trace FILE (a DevTools trace of one start-up),
 // --against DIR (an app built before, measured in turns with this one: the
@@ -41,6 +43,8 @@ const TARGET_LONGEST_TASK_MS = 150;
 const TARGET_BLOCKING_MS = 16;
 const TARGET_STEP_RATIO = 1.1;
 const TARGET_HEAP_PER_ROW_KB = 3;
+/** Steps after which the heap is read once more, for its growth per row from there on. */
+const SLOPE_FROM_STEP = Math.min(10, SCROLL_STEPS - 1);
 const ROW = 'page-tabs page-home .video-row, page-tabs page-home .video-card';
 
 const gzipSize = (bytes) => gzipSync(bytes).length;
@@ -162,10 +166,16 @@ async function tasksBetween(page, from, to) {
   return page.evaluate(([a, b]) => window.__longTasks.filter((task) => task.start >= a && task.start < b), [from, to]);
 }
 
-/** The rows drawn: the children of the feed's list (a cheap count, so a long feed does not slow the measuring). */
+/**
+ * The rows drawn: the feed's list holds them in blocks of 12, all full but the
+ * last, or (a build from before the blocks, measured against) as its children.
+ * A cheap count, so a long feed does not slow the measuring.
+ */
 function rowsDrawn() {
   const list = document.querySelector('page-tabs page-home .video-list, page-tabs page-home .video-grid');
-  return list ? list.childElementCount : 0;
+  const last = list?.lastElementChild;
+  if (!list || !last) return 0;
+  return last.classList.contains('row-block') ? (list.childElementCount - 1) * 12 + last.childElementCount : list.childElementCount;
 }
 
 /** One endless-scroll step: leaves the end of the list, comes back to it, waits for the new rows to be drawn. */
@@ -191,7 +201,9 @@ async function scrollStep(page, site, step) {
       const list = document.querySelector('page-tabs page-home .video-list, page-tabs page-home .video-grid');
       const scroll = document.getElementsByTagName('ion-infinite-scroll')[0];
       const done = document.getElementsByTagName('ion-loading').length === 0 && !(scroll && scroll.classList.contains('infinite-scroll-loading'));
-      return (list ? list.childElementCount : 0) > count && done;
+      const last = list?.lastElementChild;
+      const rows = !last ? 0 : last.classList.contains('row-block') ? (list.childElementCount - 1) * 12 + last.childElementCount : list.childElementCount;
+      return rows > count && done;
     },
     before,
     { polling: 50, timeout: 30_000 },
@@ -245,9 +257,15 @@ async function oneRun(context, site, outDir, traceFile) {
   const rowsBefore = await page.evaluate(rowsDrawn);
   const heapBefore = await usedHeap(cdp);
   const steps = [];
-  for (let step = 0; step < SCROLL_STEPS; step++) steps.push(await scrollStep(page, site, step));
-  const rows = await page.locator(ROW).count();
+  let slopeFrom = { heap: heapBefore, rows: rowsBefore };
+  for (let step = 0; step < SCROLL_STEPS; step++) {
+    steps.push(await scrollStep(page, site, step));
+    if (step + 1 === SLOPE_FROM_STEP) slopeFrom = { heap: await usedHeap(cdp), rows: await page.evaluate(rowsDrawn) };
+  }
   const heapAfter = await usedHeap(cdp);
+  // Counted after the heap is read: the locator's walk over every row leaves a wrapper of each element
+  // it passed in its own script world, about 1.7 KB a row, which would count as the feed's growth.
+  const rows = await page.locator(ROW).count();
   const dom = await page.evaluate(countNodes);
   await page.close();
   const mean = (values) => values.reduce((sum, v) => sum + v, 0) / (values.length || 1);
@@ -263,6 +281,7 @@ async function oneRun(context, site, outDir, traceFile) {
     firstStepsMs: mean(steps.slice(0, tenth).map((s) => s.ms)),
     stepRatio: mean(steps.slice(-tenth).map((s) => s.ms)) / mean(steps.slice(0, tenth).map((s) => s.ms)),
     heapPerRow: (heapAfter - heapBefore) / Math.max(1, rows - rowsBefore),
+    heapSlope: (heapAfter - slopeFrom.heap) / Math.max(1, rows - slopeFrom.rows),
     rows,
     ...dom,
   };
@@ -332,6 +351,7 @@ async function main() {
         row('scroll: time of a step, first ten (ms)', runs.map((r) => r.firstStepsMs), (v) => v.toFixed(0), ''),
         row('scroll: last ten steps / first ten', runs.map((r) => r.stepRatio), (v) => v.toFixed(2), `<= ${TARGET_STEP_RATIO}`),
         row('scroll: JS heap growth per row (KB)', runs.map((r) => r.heapPerRow / 1024), (v) => v.toFixed(2), `< ${TARGET_HEAP_PER_ROW_KB}`),
+        row(`  the same from step ${SLOPE_FROM_STEP} on (KB)`, runs.map((r) => r.heapSlope / 1024), (v) => v.toFixed(2), ''),
         row('scroll: DOM nodes at the end', runs.map((r) => r.nodes), String, ''),
         row('  of which elements', runs.map((r) => r.elements), String, ''),
         row('  feed rows then', runs.map((r) => r.rows), String, ''),
@@ -352,6 +372,7 @@ async function main() {
           ['scroll: blocking time per step (ms)', median(against.map((r) => r.blockingMs)).toFixed(1), ratio((r) => r.blockingMs)],
           ['scroll: last ten / first ten', median(against.map((r) => r.stepRatio)).toFixed(2), ratio((r) => r.stepRatio)],
           ['scroll: JS heap per row (KB)', (median(against.map((r) => r.heapPerRow)) / 1024).toFixed(2), ratio((r) => r.heapPerRow)],
+          [`  the same from step ${SLOPE_FROM_STEP} on (KB)`, (median(against.map((r) => r.heapSlope)) / 1024).toFixed(2), ratio((r) => r.heapSlope)],
         ]),
       );
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { html, render } from 'lit';
-import { rowBlocks, rowHtml } from './row-blocks';
+import { html, nothing, render } from 'lit';
+import { rowBlocks, rowHtml, rowIndexOf } from './row-blocks';
 import './note-glyph';
 
 describe('rows drawn in blocks', () => {
@@ -28,6 +28,38 @@ describe('rows drawn in blocks', () => {
     draw.mockClear();
     render(rowBlocks(replaced, ['grid'], draw), host);
     expect(draw).toHaveBeenCalledTimes(36);
+  });
+
+  it('drawn rows are plain elements in blocks of twelve: no markers of their drawing, texts and attributes kept', () => {
+    const host = document.createElement('div');
+    const rows = Array.from({ length: 30 }, (_, id) => ({ id, title: id === 3 ? '<b>&amp;</b>' : `t${id}` }));
+    const draw = (row: { id: number; title: string }) =>
+      rowHtml`<div class="row" data-id=${row.id}><h2 .textContent=${row.title}></h2>${row.id % 2 ? html`<i>odd</i>` : nothing}</div>`;
+    render(rowBlocks(rows, [], draw), host);
+    const blocks = Array.from(host.querySelectorAll('.row-block'));
+    expect(blocks.map((block) => block.childElementCount)).toEqual([12, 12, 6]);
+    // None in or between the rows: each block holds its own marker only.
+    const comments = document.createTreeWalker(host, NodeFilter.SHOW_COMMENT);
+    let inRows = 0;
+    while (comments.nextNode()) if (comments.currentNode.parentElement?.closest('.row')) inRows++;
+    expect(inRows).toBe(0);
+    expect(blocks.map((block) => block.childNodes.length)).toEqual([13, 13, 7]);
+    const row = host.querySelectorAll('.row')[3]!;
+    expect([row.getAttribute('data-id'), row.querySelector('h2')?.textContent, row.querySelector('b'), row.querySelector('i')?.textContent]).toEqual(['3', '<b>&amp;</b>', null, 'odd']);
+  });
+
+  it.each([
+    ['the first row', 0, 0],
+    ['a row of a later block', 13, 13],
+    ['an element inside a row of the last block', 25, 25],
+  ])('one listener on the list finds the row tapped: %s', (_case, tapped, index) => {
+    const host = document.createElement('div');
+    const rows = Array.from({ length: 26 }, (_, id) => ({ id }));
+    render(html`<div class="list" @click=${(event: Event) => found.push(rowIndexOf(event))}>${rowBlocks(rows, [], (row) => html`<p><span>${row.id}</span></p>`)}</div>`, host);
+    const found: number[] = [];
+    (host.querySelectorAll('span')[tapped] as HTMLElement).click();
+    (host.querySelector('.list') as HTMLElement).click();
+    expect(found).toEqual([index, -1]);
   });
 
   it('a row template makes no text nodes of the line breaks between its tags, and keeps spaces within a line', () => {

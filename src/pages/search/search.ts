@@ -17,7 +17,7 @@ import { failureMessage } from '../../core/failure';
 import { inject } from '../../core/inject';
 import { asText, isSet } from '../../core/json';
 import { log, logError } from '../../core/log';
-import { asButton } from '../../ui/as-button';
+import { pressRowOnKey } from '../../ui/as-button';
 import { Page, type PageLifecycle } from '../../ui/nav';
 import { loading, type OverlayHandle } from '../../ui/overlays';
 import { UserProvider } from '../../providers/user';
@@ -27,7 +27,7 @@ import { completeControl, infiniteScrollControl, refresherControl, type LoadCont
 import { UserWatch } from '../user-watch';
 import '../note-glyph';
 import { openVideo } from '../open-video';
-import { rowBlocks } from '../row-blocks';
+import { rowBlocks, rowIndexOf } from '../row-blocks';
 import '../video-picture.css';
 import './search.css';
 
@@ -201,15 +201,23 @@ export class SearchPage extends Page implements PageLifecycle {
       </ion-header>
       <ion-content>
         ${refresherControl((refresher) => this.doRefresh(refresher))}
-        ${rowBlocks(this.videosList, [hideViews], (video) => this.card(video, hideViews))}
+        <div class="search-list" @click=${this.#tapRow} @keydown=${pressRowOnKey}>
+          ${rowBlocks(this.videosList, [hideViews], (video) => this.card(video, hideViews))}
+        </div>
         ${infiniteScrollControl((infiniteScroll) => this.doInfinite(infiniteScroll))}
       </ion-content>
     `;
   }
 
+  // One listener on the list for every result's tap: drawn results hold no listener of their own.
+  readonly #tapRow = (event: Event): void => {
+    const video = this.videosList[rowIndexOf(event)];
+    if (video) this.goToVideo(video);
+  };
+
   private card(video: VideoRecord, hideViews: boolean): TemplateResult {
     const duration = asText(video.duration);
-    return html`<ion-card class="search-card" ${asButton()} @click=${() => this.goToVideo(video)}>
+    return html`<ion-card class="search-card" role="button" tabindex="0">
       <div class="search-picture video-picture">
         <img class="Thumbnail" src=${asText(video.Thumbnail)} alt="" loading="lazy" />
         ${duration ? html`<span class="duration">${duration}</span>` : nothing}
