@@ -228,6 +228,59 @@ describe('the side menu', () => {
   });
 });
 
+describe('the restored start', () => {
+  it('signs in again under "Login ...", the form drawn behind it while the reply is slow; then the Home tab with its icons and rows', async () => {
+    session = await launch();
+    const { page, site } = session;
+    await signedIn(session);
+    await waitForStoredSignIn(page);
+    // Every loading overlay made from the reload on, by its text.
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      Object.assign(window, { loadingsMade: made });
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node instanceof HTMLElement && node.localName === 'ion-loading') queueMicrotask(() => made.push(String((node as HTMLIonLoadingElement).message)));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    site.fail('login', { delay: 2500, once: true });
+    await page.reload();
+
+    await page.waitForSelector('ion-loading:not(.overlay-hidden) >> text=Login ...');
+    await page.waitForSelector(`${loginPage} .sign-in`);
+    const overlayBox = await page.locator('ion-loading:not(.overlay-hidden) .loading-wrapper').boundingBox();
+    expect(overlayBox?.width ?? 0).toBeGreaterThan(100);
+    expect(await page.locator(`${loginPage} .sign-in`).isVisible()).toBe(true);
+    await shot(page, 'speed-restored-signing-in');
+
+    await waitForTabs(page);
+    await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
+    await until(page, () => !document.querySelector('ion-loading'));
+    // The site check's overlay is dismissed as its ban check answers at once: never made.
+    expect(await page.evaluate(() => (window as unknown as { loadingsMade: string[] }).loadingsMade)).toEqual(['Login ...', 'Please wait...']);
+    const drawn = await page.evaluate(() => {
+      // The widest shape of the glyph drawn (a glyph of circles has small ones too).
+      const width = (icon: Element | null) =>
+        Math.max(0, ...Array.from(icon?.shadowRoot?.querySelectorAll('svg :is(path, circle)') ?? [], (shape) => shape.getBoundingClientRect().width));
+      const header = document.querySelector('page-tabs page-home ion-header');
+      return {
+        tabIcons: Array.from(document.querySelectorAll('page-tabs ion-tab-button ion-icon'), width),
+        menu: width(header?.querySelector('ion-menu-button ion-icon') ?? null),
+        more: width(header?.querySelector('.top-menu-more ion-icon') ?? null),
+        back: header?.querySelectorAll('ion-back-button').length,
+        firstRow: document.querySelector('page-tabs page-home .video-row')?.getBoundingClientRect().height ?? 0,
+      };
+    });
+    expect(drawn.tabIcons.length).toBeGreaterThan(3);
+    expect(drawn.tabIcons.every((w) => w > 4)).toBe(true);
+    expect([drawn.menu > 4, drawn.more > 4, drawn.back]).toEqual([true, true, 0]);
+    expect(drawn.firstRow).toBeGreaterThan(200);
+    await shot(page, 'speed-restored-home');
+    expectCleanRun(session);
+  });
+});
+
 describe('a stored sign-in whose credentials cannot be read', () => {
   it('starts signed out without an error alert, keeps the site, and the user signs in again', async () => {
     session = await launch();

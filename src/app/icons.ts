@@ -6,6 +6,8 @@
  * tab bar, feed headers and rows, and the names a site gives its configured
  * tabs) load with the app; the others (`icons-more`) load in idle time after
  * the first feed rows, and before any screen that draws one is shown.
+ * The first screens draw these glyphs with `sanitize="false"`: the pictures
+ * are our own, and ionicons' check would parse each one a second time.
  */
 import { addIcons } from 'ionicons';
 import {

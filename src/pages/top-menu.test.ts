@@ -61,6 +61,16 @@ describe('the feed-page base', () => {
     expect(toolbar?.querySelector('ion-buttons[slot="end"] ion-button ion-icon[slot="icon-only"]')?.getAttribute('name')).toBe('more');
   });
 
+  it('draws the back control only on a page opened over another: the first page of a stack has nothing to go back to', async () => {
+    const first = await openFeed();
+    expect(first.querySelector('ion-back-button')).toBeNull();
+    await testApp.nav.push(FeedProbe);
+    const second = testApp.nav.getActive();
+    if (!(second instanceof FeedProbe) || second === first) throw new Error('no second feed page');
+    await second.updateComplete;
+    expect(second.querySelector('ion-buttons[slot="start"] ion-back-button')).not.toBeNull();
+  });
+
   it('renders again when the user record changes', async () => {
     const page = await openFeed();
     user.configuration = { translations: { Trending: 'Em alta' } };

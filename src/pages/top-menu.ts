@@ -3,7 +3,7 @@
  * side-menu toggle, the page's title and the `more` button that opens the
  * header menu.
  */
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { loadMoreIcons } from '../app/icons';
 import { inject } from '../core/inject';
 import { Page } from '../ui/nav';
@@ -31,6 +31,8 @@ export function presentHeaderMenu(event: Event): void {
 
 /** A page with the shared header. */
 export interface HeaderMenuHost {
+  /** False on the first page of a stack, which has nothing to go back to. */
+  readonly openedOverPage: boolean;
   presentPopover(event: Event): void;
 }
 
@@ -42,13 +44,13 @@ export function topMenuHeader(page: HeaderMenuHost, title: string): TemplateResu
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-back-button></ion-back-button>
-        <ion-menu-button><ion-icon name="menu" aria-hidden="true"></ion-icon></ion-menu-button>
+        ${page.openedOverPage ? html`<ion-back-button></ion-back-button>` : nothing}
+        <ion-menu-button><ion-icon name="menu" sanitize="false" aria-hidden="true"></ion-icon></ion-menu-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>
       <ion-buttons slot="end">
         <ion-button class="top-menu-more" aria-label="More" @click=${(event: Event) => page.presentPopover(event)}>
-          <ion-icon slot="icon-only" name="more" aria-hidden="true"></ion-icon>
+          <ion-icon slot="icon-only" name="more" sanitize="false" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>

@@ -1,5 +1,4 @@
 /** The system clipboard. */
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { markAbstract } from '../core/inject';
 
 export abstract class Clipboard {
@@ -8,9 +7,11 @@ export abstract class Clipboard {
 }
 markAbstract(Clipboard);
 
+/** The plugin loads on the first copy: only the video page copies, so it stays off the first screens. */
 export class NativeClipboard extends Clipboard {
-  copy(text: string): Promise<void> {
-    return ClipboardPlugin.write({ string: text });
+  async copy(text: string): Promise<void> {
+    const { Clipboard: plugin } = await import('@capacitor/clipboard');
+    await plugin.write({ string: text });
   }
 }
 

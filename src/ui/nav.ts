@@ -89,6 +89,11 @@ export abstract class Page extends LitElement {
   readonly appNav: NavController;
   /** The parameters the page was opened with. */
   readonly navParams: NavParams;
+  /**
+   * Whether its stack held a page when this one was made. Nothing is ever
+   * put below a page, so a page made on an empty stack never shows a back control.
+   */
+  readonly openedOverPage: boolean;
 
   #phase: Phase = 'idle';
   #loaded = false;
@@ -103,6 +108,7 @@ export abstract class Page extends LitElement {
     this.navCtrl = context.nav;
     this.appNav = appNavController ?? context.nav;
     this.navParams = new NavParams(context.params);
+    this.openedOverPage = context.nav.length() > 0;
     for (const name of LIFECYCLE_EVENTS) {
       this.addEventListener(name, (event) => {
         if (event.target === this) this.#lifecycle(name);

@@ -128,10 +128,10 @@ describe('toast and loading', () => {
   });
 
   it.each([
-    { when: 'at once, before it exists', wait: async () => undefined, timesShown: 0 },
+    { when: 'at once, before it exists', wait: async () => undefined, timesShown: 0, neverMade: true },
     { when: 'while it is being made', wait: async () => { await waitFor(() => expect(records[0]?.element).toBeDefined()); } },
     { when: 'after it is on screen', wait: async () => { await waitForOverlay(records, 'loading'); }, timesShown: 1 },
-  ])('dismisses a loading overlay $when, and again without harm', async ({ wait, timesShown }) => {
+  ])('dismisses a loading overlay $when, and again without harm', async ({ wait, timesShown, neverMade }) => {
     let shown = 0;
     const count = () => shown++;
     document.addEventListener('ionLoadingDidPresent', count);
@@ -143,8 +143,9 @@ describe('toast and loading', () => {
 
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ kind: 'loading', message: 'Please wait...', state: 'dismissed' });
-    // Nothing left on screen, nor presented later: the element has left the document.
-    await waitFor(() => records[0]?.element?.isConnected === false, 'the loading element to leave the document');
+    // Nothing left on screen, nor presented later: the element has left the document, or was never made.
+    if (neverMade) expect(records[0]?.element).toBeUndefined();
+    else await waitFor(() => records[0]?.element?.isConnected === false, 'the loading element to leave the document');
     document.removeEventListener('ionLoadingDidPresent', count);
     expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(0);
     if (timesShown !== undefined) expect(shown).toBe(timesShown);

@@ -95,7 +95,8 @@ class Overlay<E extends OverlayElement> implements OverlayHandle {
   readonly #element: Promise<E | undefined>;
   #dismissAsked = false;
 
-  constructor(create: () => Promise<E>, record: Omit<MutableRecord, 'state' | 'element' | 'role'>) {
+  /** `create` makes the element; with `later`, in a task after the caller's, and not at all once dismissed. */
+  constructor(create: () => Promise<E>, record: Omit<MutableRecord, 'state' | 'element' | 'role'>, later = false) {
     const entry: MutableRecord = { ...record, state: 'pending' };
     records?.push(entry);
     let settleDismissed!: (detail: OverlayEventDetail) => void;
@@ -105,13 +106,14 @@ class Overlay<E extends OverlayElement> implements OverlayHandle {
       entry.role = detail.role;
       settleDismissed(detail);
     };
-    const made = create();
+    // An overlay dismissed before its element is made (a check answered at once) never makes one.
+    const made = later ? nextTask().then(() => (this.#dismissAsked ? undefined : create())) : create();
     const elementMade = followUpStarted();
     void made.then(elementMade, elementMade);
     this.#element = made.then(async (element) => {
-      entry.element = element;
-      if (this.#dismissAsked) {
-        element.remove();
+      if (element) entry.element = element;
+      if (!element || this.#dismissAsked) {
+        element?.remove();
         closed({});
         return undefined;
       }
@@ -268,8 +270,9 @@ export function presentToast(text: string): OverlayHandle {
 export function loading(text: string): OverlayHandle {
   const cssClass = cssClasses();
   return new Overlay(
-    () => nextTask().then(() => loadingController.create({ message: text, cssClass })),
+    () => loadingController.create({ message: text, cssClass }),
     { kind: 'loading', message: text, buttons: [], inputs: [], cssClass },
+    true,
   );
 }
 

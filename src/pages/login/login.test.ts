@@ -730,6 +730,20 @@ describe('sign-in', () => {
     expect(alerts()).toEqual([['EULA', undefined]]);
   });
 
+  // The page draws the form late while the stored sign-in is awaited: never later than that.
+  it.each([
+    ['is refused', () => http.on(LOGIN, { error: 'expired' })],
+    ['gets no answer', () => http.on(LOGIN, () => new Promise(() => undefined))],
+  ])('a restored sign-in that %s leaves the sign-in form drawn for the user', async (_case, answer) => {
+    storeSignedIn();
+    serveSite();
+    answer();
+    const page = await mount();
+    await waitFor(() => expect(page.siteIsValid).toBe(1));
+    await waitFor(() => expect(shown(page, '.sign-in')).toBe(true), 'the sign-in form');
+    expect(nav.getActive()).toBe(page);
+  });
+
   it('a refused restored sign-in keeps the stored credentials', async () => {
     storeSignedIn();
     serveSite({ login: { error: 'expired' } });

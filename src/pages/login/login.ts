@@ -22,6 +22,7 @@ import { PushService } from '../../platform/push';
 import { LoginProvider } from '../../providers/login';
 import { SettingsProvider } from '../../providers/settings';
 import { UserProvider } from '../../providers/user';
+import { whenIdle } from '../../ui/idle';
 import { UserWatch } from '../user-watch';
 import { SignupPageRef } from '../lazy-pages';
 import { TabsPage } from '../tabs/tabs';
@@ -71,6 +72,8 @@ export class LoginPage extends Page {
   private readonly platform = inject(PlatformInfo);
   private readonly pushService = inject(PushService);
   private readonly browser = inject(InAppBrowser);
+  /** The restored road's sign-in with the stored credentials, until its reply has been handled. */
+  #signingInAgain: Promise<boolean> | undefined;
 
   constructor() {
     super();
@@ -165,13 +168,21 @@ export class LoginPage extends Page {
 
   loadConfigurationAndLogin(): void {
     if (this.configurationLoaded()) {
-      this.login(true);
+      this.signInAgain();
       return;
     }
     this.fetchConfiguration(() => {
-      this.login(true);
+      this.signInAgain();
       this.checkApprovalMode();
     }, 'loadConfigurationAndLogin');
+  }
+
+  /** The restored road's sign-in with the stored credentials. */
+  private signInAgain(): void {
+    const signedIn = (this.#signingInAgain = this.login(true));
+    void signedIn.finally(() => {
+      if (this.#signingInAgain === signedIn) this.#signingInAgain = undefined;
+    });
   }
 
   processConfiguration(): void {
@@ -335,8 +346,12 @@ export class LoginPage extends Page {
 
   // Sign-in
 
-  /** Signs in with `username` and `password`; `encodedPass` when it is the server-encoded one. */
-  login(encodedPass = false): void {
+  /**
+   * Signs in with `username` and `password`; `encodedPass` when it is the
+   * server-encoded one. Settles once the reply or the failure has been
+   * handled: true when the sign-in entered the app.
+   */
+  login(encodedPass = false): Promise<boolean> {
     const overlay = loading('Login ...');
     const missing = !this.site
       ? 'Site can not be empty'
@@ -348,15 +363,15 @@ export class LoginPage extends Page {
     if (missing) {
       this.showAlert('Error', missing);
       void overlay.dismiss();
-      return;
+      return Promise.resolve(false);
     }
     this.site = withTrailingSlash(this.site);
     const { site, username } = this;
     log('Login on site', site);
-    this.loginProvider.login(site, username, this.password, encodedPass).then(
+    return this.loginProvider.login(site, username, this.password, encodedPass).then(
       (reply) => {
         try {
-          this.loginReply(site, username, reply);
+          return this.loginReply(site, username, reply);
         } finally {
           this.checkApprovalMode();
           void overlay.dismiss();
@@ -367,11 +382,13 @@ export class LoginPage extends Page {
         this.showAlert('Error', failureJson(error));
         this.checkApprovalMode();
         void overlay.dismiss();
+        return false;
       },
     );
   }
 
-  private loginReply(site: string, username: string, reply: unknown): void {
+  /** True when the reply signed the user in. */
+  private loginReply(site: string, username: string, reply: unknown): boolean {
     if (reply === undefined) {
       this.showAlert('Error', 'Login undefined');
     } else if (isRecord(reply) && reply.error) {
@@ -383,9 +400,11 @@ export class LoginPage extends Page {
       this.user.assignReply(reply);
       this.saveUser();
       this.enterApp();
+      return true;
     } else {
       this.showAlert('Error', 'User or Password does not match');
     }
+    return false;
   }
 
   /** Enters the site without an account. */
@@ -483,6 +502,25 @@ export class LoginPage extends Page {
   }
 
   // Screen
+
+  /**
+   * While the restored road signs in again under its "Login ..." overlay, the
+   * page draws what changed (the sign-in form, as the site check succeeds) in
+   * idle time, or as soon as a refused or failed sign-in has been handled; a
+   * sign-in that succeeds replaces the page, usually before it is drawn.
+   */
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    const signingIn = this.#signingInAgain;
+    if (!signingIn) return super.scheduleUpdate();
+    const idle = new Promise<void>((resolve) => whenIdle(resolve));
+    const refused = signingIn.then((entered) => (entered === true ? idle : undefined), () => undefined);
+    return Promise.race([refused, idle]).then(() => super.scheduleUpdate());
+  }
+
+  /** A page the tab bar has replaced meanwhile is not drawn again. */
+  protected override shouldUpdate(): boolean {
+    return this.isConnected || !this.hasUpdated;
+  }
 
   private get configurationFlags(): { approvalMode: boolean; anonymousAllowed: boolean; signUp: boolean } {
     const configuration = this.user.configuration;
@@ -602,7 +640,7 @@ export class LoginPage extends Page {
           aria-label=${button.type}
           style=${styleMap({ '--background': button.color })}
           @click=${() => this.oauth(button.type)}
-          ><ion-icon slot="icon-only" name=${button.icon} aria-hidden="true"></ion-icon
+          ><ion-icon slot="icon-only" name=${button.icon} sanitize="false" aria-hidden="true"></ion-icon
         ></ion-button>`,
       )}
     </div>`;

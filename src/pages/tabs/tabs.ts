@@ -166,7 +166,7 @@ export class TabsPage extends Page implements PageLifecycle {
     const items = this.tabItems();
     const bar = html`<ion-tab-bar slot="bottom" class="show-tabbar">
       ${repeat(items, (item) => item.id, (item) => html`<ion-tab-button tab=${item.id}>
-        <ion-icon name=${ifDefined(this.glyphName(item.icon))} aria-hidden="true"></ion-icon>
+        <ion-icon name=${ifDefined(this.glyphName(item.icon))} sanitize="false" aria-hidden="true"></ion-icon>
         <ion-label>${item.title}</ion-label>
         ${(item.badge ?? 0) > 0 ? html`<ion-badge color="danger">${item.badge}</ion-badge>` : nothing}
       </ion-tab-button>`)}
