@@ -142,15 +142,24 @@ export async function until(page: Page, check: () => boolean | Promise<boolean>,
 /**
  * Scrolls the list of `feed` (a page's selector) to its end until `asked()`
  * holds. A picture arriving in or above the view moves it, which near the end
- * asks for one page more: each scroll waits until those pictures are in.
+ * asks for one page more: each scroll waits until those pictures are in. Once
+ * the endless-scroll control has fired it scrolls no more: on a busy machine
+ * the request can be seen here only after its page is drawn, and a scroll
+ * then would ask for a second page.
  */
 export async function scrollToEndUntil(page: Page, feed: string, asked: () => boolean, what: string): Promise<void> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { endlessFired?: boolean };
+    marks.endlessFired = false;
+    document.addEventListener('ionInfinite', () => void (marks.endlessFired = true), { capture: true, once: true });
+  });
   await waitFor(async () => {
     if (asked()) return true;
     const settled = await page.evaluate((selector) => Array.from(document.querySelectorAll<HTMLImageElement>(`${selector} img`))
       .every((img) => img.complete || img.getBoundingClientRect().top >= innerHeight), feed);
     if (settled) {
       await page.evaluate(async (selector) => {
+        if ((window as unknown as { endlessFired?: boolean }).endlessFired) return;
         const content = document.querySelector(`${selector} ion-content`) as HTMLIonContentElement;
         await content.scrollToBottom(0);
       }, feed);
