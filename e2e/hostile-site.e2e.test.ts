@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount, liveSocketMessage } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, until, type Session } from './harness';
-import { checkSite, expectCleanRun, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
+import { expectCleanRun, waitForStoredSignIn, waitForTabs, openSignedIn } from './login-helpers';
 
 const videoPage = 'ion-nav > page-iframe:not(.ion-page-hidden)';
 const livePlayer = 'ion-nav > page-live-iframe:not(.ion-page-hidden)';
@@ -24,10 +24,7 @@ afterEach(async () => {
 const foreignOrigin = (site: Session['site']): string => site.origin.replace('127.0.0.1', 'localhost');
 
 async function signedIn(s: Session): Promise<void> {
-  await s.open();
-  await checkSite(s.page, s.site.siteUrl);
-  await signInWithDemoAccount(s.page);
-  await waitForTabs(s.page);
+  await openSignedIn(s);
 }
 
 /** Waits until the page with tag `tag` is the one visible page of the root navigation. */

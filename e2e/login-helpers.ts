@@ -68,6 +68,14 @@ export async function signInWithDemoAccount(page: Page): Promise<void> {
   await page.click(`${loginPage} .sign-in`);
 }
 
+/** Opens the app, checks the demo site and signs the demo account in; resolves once the tab page shows. */
+export async function openSignedIn(session: Session): Promise<void> {
+  await session.open();
+  await checkSite(session.page, session.site.siteUrl);
+  await signInWithDemoAccount(session.page);
+  await waitForTabs(session.page);
+}
+
 /**
  * Waits until the signed-in record is in the browser's stores (the app saves
  * without waiting, so a reload right after the sign-in could cut the writes off).

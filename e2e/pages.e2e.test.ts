@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount, plugins } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, until, type Session } from './harness';
-import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForTabs } from './login-helpers';
+import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, waitForTabs, openSignedIn } from './login-helpers';
 
 const signupPage = 'ion-nav > page-signup:not(.ion-page-hidden)';
 const aboutPage = 'ion-nav > page-about:not(.ion-page-hidden)';
@@ -95,10 +95,7 @@ describe('pages the site fills', () => {
   it('the about page shows the site, the account and the site\'s text as written', async () => {
     session = await launch();
     const { page, site } = session;
-    await session.open();
-    await checkSite(page, site.siteUrl);
-    await signInWithDemoAccount(page);
-    await waitForTabs(page);
+    await openSignedIn(session);
 
     await page.locator('page-tabs ion-menu-button:visible').first().click();
     await page.click('ion-menu ion-item.menu-about');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, type Session } from './harness';
-import { checkSite, expectCleanRun, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
+import { expectCleanRun, toastTexts, openSignedIn } from './login-helpers';
 
 const WIDTH = 390;
 const HEIGHT = 844;
@@ -69,10 +69,7 @@ async function expectFullScreen(page: Page, tag: string): Promise<void> {
 }
 
 async function signIn(s: Session): Promise<void> {
-  await s.open();
-  await checkSite(s.page, s.site.siteUrl);
-  await signInWithDemoAccount(s.page);
-  await waitForTabs(s.page);
+  await openSignedIn(s);
   await pageHolds(s.page, 'the home feed', () => document.querySelectorAll('page-tabs page-home .video-row').length > 0);
 }
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { liveApplications, liveSocketMessage } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, until, type Session } from './harness';
-import { checkSite, expectCleanRun, loginPage, signInWithDemoAccount, waitForSitelessStart, waitForStoredSignIn, waitForTabs } from './login-helpers';
+import { expectCleanRun, loginPage, waitForSitelessStart, waitForStoredSignIn, waitForTabs, openSignedIn } from './login-helpers';
 
 let session: Session | undefined;
 
@@ -19,11 +19,8 @@ afterEach(async () => {
  * from the store; resolves with the number of console lines before the reload.
  */
 async function restoredSignIn(s: Session): Promise<number> {
-  const { page, site } = s;
-  await s.open();
-  await checkSite(page, site.siteUrl);
-  await signInWithDemoAccount(page);
-  await waitForTabs(page);
+  const { page } = s;
+  await openSignedIn(s);
   await waitForStoredSignIn(page);
   const linesBefore = s.consoleLines.length;
   await page.reload();

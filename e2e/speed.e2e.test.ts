@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, scrollToEndUntil, shot, until, type Session } from './harness';
-import { checkSite, expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
+import { expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForStoredSignIn, waitForTabs, openSignedIn } from './login-helpers';
 
 const home = 'page-tabs page-home';
 let session: Session | undefined;
@@ -54,10 +54,7 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 async function signedIn(s: Session): Promise<void> {
-  await s.open();
-  await checkSite(s.page, s.site.siteUrl);
-  await signInWithDemoAccount(s.page);
-  await waitForTabs(s.page);
+  await openSignedIn(s);
   await until(s.page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
 }
 
@@ -130,10 +127,7 @@ describe('a long list in the other layouts', () => {
     session = await launch({ videoCount: 120 });
     const { page, site } = session;
     site.setConfiguration({ portraitImage: true });
-    await session.open();
-    await checkSite(page, site.siteUrl);
-    await signInWithDemoAccount(page);
-    await waitForTabs(page);
+    await openSignedIn(session);
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-card').length === 12, 15_000);
     const asked = listRequests(session);
     await scrollToEndUntil(page, home, () => listRequests(session!) > asked, 'scrolling the grid to its end');

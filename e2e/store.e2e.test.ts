@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, until, type Session } from './harness';
-import { checkSite, expectCleanRun, signInWithDemoAccount, waitForStoredSignIn, waitForTabs } from './login-helpers';
+import { expectCleanRun, waitForStoredSignIn, waitForTabs, openSignedIn } from './login-helpers';
 
 const rows = 'page-tabs page-home .video-row';
 let session: Session | undefined;
@@ -28,10 +28,7 @@ describe('a restored sign-in', () => {
   it('reaches the feed from the database as @ionic/storage made it, without fetching that library', async () => {
     session = await launch();
     const { page, site } = session;
-    await session.open();
-    await checkSite(page, site.siteUrl);
-    await signInWithDemoAccount(page);
-    await waitForTabs(page);
+    await openSignedIn(session);
     await waitForStoredSignIn(page);
 
     // Made again as localforage makes it: version 2, its blob probe store beside ours.

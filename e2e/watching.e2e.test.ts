@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, scrollToEndUntil, until, type Session } from './harness';
-import { checkSite, expectCleanRun, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
+import { expectCleanRun, toastTexts, openSignedIn } from './login-helpers';
 
 const home = 'page-tabs page-home';
 const videoPage = 'ion-nav > page-iframe:not(.ion-page-hidden)';
@@ -62,10 +62,7 @@ describe('watching', () => {
     session = await launch();
     const { page, site, context } = session;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.origin });
-    await session.open();
-    await checkSite(page, site.siteUrl);
-    await signInWithDemoAccount(page);
-    await waitForTabs(page);
+    await openSignedIn(session);
 
     // Twelve newest videos.
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
