@@ -12,7 +12,6 @@ import { launch, shot, until, type Session } from './harness';
 import { checkSite, expectCleanRun, loginPage, signInWithDemoAccount, toastTexts, waitForTabs } from './login-helpers';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-/** Where each scanned screen's picture goes, to look at after a run. */
 const videoPage = 'page-iframe:not(.ion-page-hidden)';
 
 let session: Session | undefined;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, until, type Session } from './harness';
-import { checkSite, expectCleanRun, openAlerts, signInWithDemoAccount, waitForTabs } from './login-helpers';
+import { checkSite, expectCleanRun, openAlerts, signInWithDemoAccount, waitForTabs, waitForRootPage } from './login-helpers';
 
 
 /** `tag` while it is the visible page of the root navigation (tab stacks are navigations too). */
@@ -44,20 +44,9 @@ async function shown(page: Page, selector: string): Promise<{ width: number; hei
   return box;
 }
 
-/** Waits until the root navigation shows the one page `tag`. */
-async function rootShows(page: Page, tag: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => {
-      const root = document.querySelector('my-app ion-nav');
-      const visible = root ? Array.from(root.children).filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden')) : [];
-      return visible.map((child) => child.localName).join(' ');
-    }), { timeout: 15_000, message: `the root navigation shows ${tag} alone` })
-    .toBe(tag);
-}
-
 async function back(page: Page, tag: string): Promise<void> {
   await page.click(`${onRoot(tag)} ion-back-button`);
-  await rootShows(page, 'page-tabs');
+  await waitForRootPage(page, 'page-tabs');
 }
 
 async function openSideMenuEntry(page: Page, entry: string): Promise<void> {
@@ -110,7 +99,7 @@ describe('the Content Security Policy', () => {
 
     // A video: its player frame, then its comments.
     await page.locator('page-tabs page-home .video-row').first().click();
-    await rootShows(page, 'page-iframe');
+    await waitForRootPage(page, 'page-iframe');
     const player = await shown(page, `${onRoot('page-iframe')} iframe.player`);
     expect(player.width).toBe(390);
     await waitFor(async () => expect(await page.frameLocator(`${onRoot('page-iframe')} iframe.player`).locator('body').getAttribute('data-auth')).toBe('ok'), 'the player to accept the credentials');
@@ -123,10 +112,10 @@ describe('the Content Security Policy', () => {
     });
     expect(hit).toBe(true);
     await comments.click();
-    await rootShows(page, 'page-comments');
+    await waitForRootPage(page, 'page-comments');
     await shown(page, `${onRoot('page-comments')} ion-content`);
     await page.click(`${onRoot('page-comments')} ion-back-button`);
-    await rootShows(page, 'page-iframe');
+    await waitForRootPage(page, 'page-iframe');
     await back(page, 'page-iframe');
 
     // Every tab, the configured one with the site's page framed.
@@ -148,15 +137,15 @@ describe('the Content Security Policy', () => {
 
     // The side menu's pages: a configured entry, the encoder's upload page, the about page.
     await openSideMenuEntry(page, 'menu-item');
-    await rootShows(page, 'page-iframe-url');
+    await waitForRootPage(page, 'page-iframe-url');
     await shown(page, `${onRoot('page-iframe-url')} iframe`);
     await back(page, 'page-iframe-url');
     await openSideMenuEntry(page, 'menu-upload');
-    await rootShows(page, 'page-iframe-url');
+    await waitForRootPage(page, 'page-iframe-url');
     await shown(page, `${onRoot('page-iframe-url')} iframe`);
     await back(page, 'page-iframe-url');
     await openSideMenuEntry(page, 'menu-about');
-    await rootShows(page, 'page-about');
+    await waitForRootPage(page, 'page-about');
     await shown(page, `${onRoot('page-about')} .about-site`);
     await back(page, 'page-about');
     expect(await openAlerts(page)).toEqual([]);

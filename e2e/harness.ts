@@ -139,6 +139,13 @@ export async function until(page: Page, check: () => boolean | Promise<boolean>,
   await waitFor(() => page.evaluate(check), `the page to hold ${check.toString()}`, timeout);
 }
 
+/** The requests for a page of the video list (not for one video), in order. */
+export function listRequests(site: Session['site']): ReturnType<Session['site']['requestsTo']> {
+  return site
+    .requestsTo('plugin/API/get.json.php')
+    .filter((request) => request.query.some(([key, value]) => key === 'APIName' && value === 'video') && !request.query.some(([key]) => key === 'videos_id'));
+}
+
 /**
  * Scrolls the list of `feed` (a page's selector) to its end until `asked()`
  * holds. A picture arriving in or above the view moves it, which near the end

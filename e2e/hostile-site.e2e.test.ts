@@ -2,12 +2,11 @@
 // a backtracking pattern, lone surrogates in ids and names, players on other
 // hosts, a socket whose handshake never ends; and the pages that carry the
 // credentials (encoder upload, camera, meeting) opened from the menus.
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount, liveSocketMessage } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
 import { launch, shot, until, type Session } from './harness';
-import { expectCleanRun, waitForStoredSignIn, waitForTabs, openSignedIn } from './login-helpers';
+import { expectCleanRun, waitForStoredSignIn, waitForTabs, openSignedIn, waitForRootPage } from './login-helpers';
 
 const videoPage = 'ion-nav > page-iframe:not(.ion-page-hidden)';
 const livePlayer = 'ion-nav > page-live-iframe:not(.ion-page-hidden)';
@@ -22,20 +21,6 @@ afterEach(async () => {
 
 /** The same site on another host name: framed, but never given the credentials. */
 const foreignOrigin = (site: Session['site']): string => site.origin.replace('127.0.0.1', 'localhost');
-
-async function signedIn(s: Session): Promise<void> {
-  await openSignedIn(s);
-}
-
-/** Waits until the page with tag `tag` is the one visible page of the root navigation. */
-async function onlyPage(page: Page, tag: string): Promise<void> {
-  const shown = (): Promise<string[]> => page.evaluate(() => {
-    const root = document.querySelector('my-app ion-nav');
-    const pages = root ? Array.from(root.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')) : [];
-    return pages.map((c) => c.localName);
-  });
-  await waitFor(async () => expect(await shown()).toEqual([tag]), `${tag} as the one page shown`, 15_000);
-}
 
 const hasPair = (address: string): boolean => {
   const query = new URL(address).searchParams;
@@ -55,12 +40,12 @@ describe('a hostile site', () => {
     site.fail('plugin/API/get.json.php', { once: true, query: { APIName: 'video', current: '1' }, json: { error: false, message: '', response: { rows: [row], total: 1 } } });
     // The one-video request arrives with the surrogate as U+FFFD.
     site.fail('plugin/API/get.json.php', { once: true, query: { APIName: 'video', videos_id: '4\uFFFD' }, json: { error: false, message: '', response: { rows: [row], total: 1 } } });
-    await signedIn(session);
+    await openSignedIn(session);
 
     await page.waitForSelector('page-tabs page-home .video-row');
     const tapped = Date.now();
     await page.click('page-tabs page-home .video-row');
-    await onlyPage(page, 'page-iframe');
+    await waitForRootPage(page, 'page-iframe');
     await page.waitForSelector(`${videoPage} .description`);
     const opened = Date.now() - tapped;
 
@@ -88,7 +73,7 @@ describe('a hostile site', () => {
   it('a socket whose handshake hangs is closed at 10 s and reconnected once; live streams with lone surrogates open the Live tab and the player', async () => {
     session = await launch();
     const { page, site } = session;
-    await signedIn(session);
+    await openSignedIn(session);
     await waitForStoredSignIn(page);
     site.fail('ws', { once: true, hang: true });
     const before = site.requestsTo('ws').length;
@@ -119,7 +104,7 @@ describe('a hostile site', () => {
     await shot(page, `hostile-live-tab`);
 
     await page.click(`${liveTab} .live-card`);
-    await onlyPage(page, 'page-live-iframe');
+    await waitForRootPage(page, 'page-live-iframe');
     expect(await page.getAttribute(`${livePlayer} iframe.live`, 'src')).toBe(foreignLink);
     await waitFor(async () => expect(await page.frameLocator(`${livePlayer} iframe.live`).locator('body').getAttribute('data-auth')).toBe('missing'), 'the live player frame to report no credentials');
     const chat = (await page.getAttribute(`${livePlayer} iframe.chat`, 'src')) ?? '';
@@ -135,7 +120,7 @@ describe('pages that carry the credentials', () => {
   it('the encoder upload page, a meeting on a server address ending in slashes, and the camera page', async () => {
     session = await launch();
     const { page, site } = session;
-    await signedIn(session);
+    await openSignedIn(session);
 
     // Side menu, Upload: the encoder's page with the site and the pair.
     await page.locator('page-tabs ion-menu-button:visible').first().click();

@@ -17,6 +17,16 @@ export async function waitForTabs(page: Page): Promise<void> {
   }, 15_000);
 }
 
+/** Waits until the page with tag `tag` is the one visible page of the root navigation. */
+export async function waitForRootPage(page: Page, tag: string): Promise<void> {
+  const shown = (): Promise<string[]> => page.evaluate(() => {
+    const root = document.querySelector('my-app ion-nav');
+    const pages = root ? Array.from(root.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')) : [];
+    return pages.map((c) => c.localName);
+  });
+  await waitFor(async () => expect(await shown()).toEqual([tag]), `${tag} as the one page shown`, 15_000);
+}
+
 /**
  * Waits until the start flow of a signed-out app without a site has ended,
  * logged after the first `since` console lines: it has no site to ask for a

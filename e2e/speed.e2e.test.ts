@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../src/core/wait.testing';
-import { launch, scrollToEndUntil, shot, until, type Session } from './harness';
+import { launch, listRequests, scrollToEndUntil, shot, until, type Session } from './harness';
 import { expectCleanRun, loginPage, openAlerts, pressAlert, signInWithDemoAccount, waitForStoredSignIn, waitForTabs, openSignedIn } from './login-helpers';
 
 const home = 'page-tabs page-home';
@@ -18,26 +18,22 @@ afterEach(async () => {
   session = undefined;
 });
 
-function listRequests(s: Session): number {
-  return s.site
-    .requestsTo('plugin/API/get.json.php')
-    .filter((request) => request.query.some(([key, value]) => key === 'APIName' && value === 'video') && !request.query.some(([key]) => key === 'videos_id')).length;
-}
+const listAsked = (s: Session): number => listRequests(s.site).length;
 
 /** One endless-scroll step: to the end of the list until the next page is asked for, then drawn. */
 async function scrollStep(page: Page, s: Session): Promise<void> {
-  const asked = listRequests(s);
+  const asked = listAsked(s);
   const rows = await page.locator(`${home} .video-row`).count();
-  await scrollToEndUntil(page, home, () => listRequests(s) > asked, 'scrolling to the end to ask for the next step');
+  await scrollToEndUntil(page, home, () => listAsked(s) > asked, 'scrolling to the end to ask for the next step');
   await until(page, () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'), 15_000);
   await waitFor(async () => (await page.locator(`${home} .video-row`).count()) === rows + 12, 'the step to add twelve rows');
 }
 
-/** Which rows the browser renders now (a skipped row lays out and paints nothing of its contents). */
-function renderedRows(page: Page): Promise<boolean[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('page-tabs page-home .video-row'), (row) => row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false),
-  );
+/** Which rows `rows` selects the browser renders now (a skipped row lays out and paints nothing of its contents). */
+function renderedRows(page: Page, rows = 'page-tabs page-home .video-row'): Promise<boolean[]> {
+  return page.evaluate((selector) =>
+    Array.from(document.querySelectorAll(selector), (row) => row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false),
+  rows);
 }
 
 async function pullDown(page: Page): Promise<void> {
@@ -89,10 +85,10 @@ describe('a long feed', () => {
       const first = document.querySelector('page-tabs page-home .video-row');
       return !!first?.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) && first.getBoundingClientRect().height > 200;
     });
-    const asked = listRequests(session);
+    const asked = listAsked(session);
     await pullDown(page);
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-row').length === 12, 15_000);
-    expect(listRequests(session)).toBe(asked + 1);
+    expect(listAsked(session)).toBe(asked + 1);
     expectCleanRun(session);
   });
 });
@@ -129,8 +125,8 @@ describe('a long list in the other layouts', () => {
     site.setConfiguration({ portraitImage: true });
     await openSignedIn(session);
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-card').length === 12, 15_000);
-    const asked = listRequests(session);
-    await scrollToEndUntil(page, home, () => listRequests(session!) > asked, 'scrolling the grid to its end');
+    const asked = listAsked(session);
+    await scrollToEndUntil(page, home, () => listAsked(session!) > asked, 'scrolling the grid to its end');
     await until(page, () => document.querySelectorAll('page-tabs page-home .video-card').length >= 24 && !document.querySelector('ion-loading'), 15_000);
 
     // Lines of three equal cards, the 13th card (first of the second block) on the line under the 10th.
@@ -162,10 +158,10 @@ describe('a long list in the other layouts', () => {
     await page.fill(`${search} ion-searchbar input`, '(');
     await until(page, () => document.querySelectorAll('ui-popover-stack page-search .search-card').length === 12 && !document.querySelector('ion-loading'), 15_000);
     for (let shown = 24; shown <= 48; shown += 12) {
-      const asked = listRequests(session);
+      const asked = listAsked(session);
       // To the end at once, as a fast flick does: the pictures passed over stay unloaded.
       await waitFor(async () => {
-        if (listRequests(session!) > asked) return true;
+        if (listAsked(session!) > asked) return true;
         await page.evaluate(async (selector) => (document.querySelector(`${selector} ion-content`) as HTMLIonContentElement).scrollToBottom(0), search);
         return false;
       }, 'scrolling the results to their end');
@@ -173,9 +169,7 @@ describe('a long list in the other layouts', () => {
       // A picture that arrives at the end may ask for one page more: at least this many.
       await waitFor(async () => (await page.locator(`${search} .search-card`).count()) >= shown, `${shown} results`);
     }
-    const skipped = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('ui-popover-stack page-search .search-card'), (card) => card.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false),
-    );
+    const skipped = await renderedRows(page, 'ui-popover-stack page-search .search-card');
     expect(skipped.slice(0, 12).every((shown) => !shown)).toBe(true);
     expect(skipped.slice(36).some(Boolean)).toBe(true);
 

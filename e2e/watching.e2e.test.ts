@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../demo-site/fixtures.mjs';
 import { waitFor } from '../src/core/wait.testing';
-import { launch, scrollToEndUntil, until, type Session } from './harness';
+import { launch, listRequests, scrollToEndUntil, until, type Session } from './harness';
 import { expectCleanRun, toastTexts, openSignedIn } from './login-helpers';
 
 const home = 'page-tabs page-home';
@@ -21,10 +21,7 @@ const rowCount = (page: Page): Promise<number> => page.locator(`${home} .video-r
 
 /** The pages asked of the video list, in order. */
 function listPages(session: Session): string[] {
-  return session.site
-    .requestsTo('plugin/API/get.json.php')
-    .filter((request) => request.query.some(([key, value]) => key === 'APIName' && value === 'video') && !request.query.some(([key]) => key === 'videos_id'))
-    .map((request) => request.query.find(([key]) => key === 'current')?.[1] ?? '');
+  return listRequests(session.site).map((request) => request.query.find(([key]) => key === 'current')?.[1] ?? '');
 }
 
 async function scrollTop(page: Page): Promise<number> {
@@ -34,11 +31,10 @@ async function scrollTop(page: Page): Promise<number> {
   });
 }
 
-async function scrollTo(page: Page, top: number | 'bottom'): Promise<void> {
+async function scrollTo(page: Page, top: number): Promise<void> {
   await page.evaluate(async (where) => {
     const content = document.querySelector('page-tabs page-home ion-content') as HTMLIonContentElement;
-    if (where === 'bottom') await content.scrollToBottom(0);
-    else await content.scrollToPoint(0, where, 0);
+    await content.scrollToPoint(0, where, 0);
   }, top);
 }
 

@@ -197,12 +197,9 @@ async function scrollStep(page, site, step) {
   }
   await page.waitForFunction(
     (count) => {
-      // rowsDrawn and loadsDone, inlined: page functions cannot be handed over.
-      const list = document.querySelector('page-tabs page-home .video-list, page-tabs page-home .video-grid');
       const scroll = document.getElementsByTagName('ion-infinite-scroll')[0];
       const done = document.getElementsByTagName('ion-loading').length === 0 && !(scroll && scroll.classList.contains('infinite-scroll-loading'));
-      const last = list?.lastElementChild;
-      const rows = !last ? 0 : last.classList.contains('row-block') ? (list.childElementCount - 1) * 12 + last.childElementCount : list.childElementCount;
+      const rows = window.__rowsDrawn();
       return rows > count && done;
     },
     before,
@@ -270,6 +267,7 @@ async function oneRun(context, site, outDir, traceFile) {
   await page.close();
   const mean = (values) => values.reduce((sum, v) => sum + v, 0) / (values.length || 1);
   const tenth = Math.max(1, Math.min(10, Math.floor(steps.length / 2)));
+  const firstStepsMs = mean(steps.slice(0, tenth).map((s) => s.ms));
   return {
     firstRowMs: firstRow.at,
     firstRequestMs,
@@ -278,8 +276,8 @@ async function oneRun(context, site, outDir, traceFile) {
     css: bytes.css,
     files: bytes.files,
     blockingMs: mean(steps.map((s) => s.blocking)),
-    firstStepsMs: mean(steps.slice(0, tenth).map((s) => s.ms)),
-    stepRatio: mean(steps.slice(-tenth).map((s) => s.ms)) / mean(steps.slice(0, tenth).map((s) => s.ms)),
+    firstStepsMs,
+    stepRatio: mean(steps.slice(-tenth).map((s) => s.ms)) / firstStepsMs,
     heapPerRow: (heapAfter - heapBefore) / Math.max(1, rows - rowsBefore),
     heapSlope: (heapAfter - slopeFrom.heap) / Math.max(1, rows - slopeFrom.rows),
     rows,
@@ -302,6 +300,8 @@ async function prepare(browser, outDir) {
     return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
   });
   await context.addInitScript(watchFirstRow, ROW);
+  // The row count, for the page functions that wait on it (a function cannot be handed to them).
+  await context.addInitScript(`window.__rowsDrawn = ${rowsDrawn}`);
   await signIn(context, site);
   return { site, context, outDir, runs: [] };
 }
