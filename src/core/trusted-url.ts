@@ -37,7 +37,8 @@ export function webUrl(address: unknown): URL | undefined {
   }
 }
 
-function isWebAddress(address: unknown): address is string {
+/** True for a non-empty absolute http(s) address (one that does not depend on the app's own origin). */
+export function isWebAddress(address: unknown): address is string {
   return webUrl(address) !== undefined;
 }
 
@@ -139,7 +140,7 @@ export function encoderUploadAddress(owner: FrameCredentials): string {
  * path on the app's own origin. `undefined` for anything else.
  */
 export function sitePageFrameUrl(address: unknown): TrustedUrl | undefined {
-  return isWebAddress(address) ? (new URL(address).href as TrustedUrl) : undefined;
+  return webUrl(address)?.href as TrustedUrl | undefined;
 }
 
 /**

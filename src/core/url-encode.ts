@@ -12,6 +12,15 @@ export function wellFormed(value: string): string {
   return value.replace(SURROGATES, (match) => (match.length === 2 ? match : '\uFFFD'));
 }
 
+/** A path segment decoded, or as it stands when it is not valid percent-encoding. */
+export function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 /** `value` as one URL query value or path segment; never throws. */
 export function urlEncode(value: string | number | boolean): string {
   // eslint-disable-next-line no-restricted-globals -- the one place that calls it

@@ -1,6 +1,7 @@
 /** Incoming app links (custom scheme or universal links) opening the installed app. */
 import { App } from '@capacitor/app';
 import { markAbstract } from '../core/inject';
+import { decodeSegment } from '../core/url-encode';
 
 /** One link that opened the app. */
 export interface AppLink {
@@ -72,12 +73,4 @@ function matchPath(pattern: string, path: string): Record<string, string> | null
 
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
 }

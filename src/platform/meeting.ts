@@ -7,7 +7,7 @@ import type { JitsiPlugin } from 'capacitor-jitsi-meet';
 import { markAbstract } from '../core/inject';
 import { logError } from '../core/log';
 import { webUrl, type TrustedUrl } from '../core/trusted-url';
-import { urlEncode } from '../core/url-encode';
+import { decodeSegment, urlEncode } from '../core/url-encode';
 
 /** Called once per conference event, with the event's name ("CONFERENCE_JOINED", ...). */
 export type MeetingEventListener = (name: string) => void;
@@ -76,13 +76,7 @@ export function meetingPlace(domain: string, room: string): MeetingPlace | undef
   const cut = path.lastIndexOf('/');
   const segment = path.slice(cut + 1);
   if (segment === '') return undefined;
-  let name: string;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    name = segment;
-  }
-  return { server: `${address.origin}${path.slice(0, cut)}`, room: name };
+  return { server: `${address.origin}${path.slice(0, cut)}`, room: decodeSegment(segment) };
 }
 
 /** Frame permissions of a meeting. */

@@ -31,6 +31,11 @@ function toText(value: unknown): string {
   return JSON.stringify(value ?? null) ?? 'null';
 }
 
+/** A batch's entries as texts, as they are when it is issued; `undefined` marks a removal. */
+function textsOf(entries: readonly (readonly [string, unknown])[]): (readonly [string, string | undefined])[] {
+  return entries.map(([key, value]) => [key, value === undefined || value === null ? undefined : toText(value)] as const);
+}
+
 /**
  * Browser store: each value sealed with AES-GCM (fresh IV, the key name as
  * associated data) and kept in IndexedDB with its IV; the key never leaves
@@ -86,7 +91,7 @@ export class WebSecureStore extends SecureStore {
   /** Sealed one by one, then written in one transaction (`undefined` or `null` removes the key). */
   override setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
     // The values as they are when the batch is issued.
-    const texts = entries.map(([key, value]) => [key, value === undefined || value === null ? undefined : toText(value)] as const);
+    const texts = textsOf(entries);
     return this.queue.run(async () => {
       const { db, key } = await this.open();
       const cryptoKey = await key;
@@ -186,7 +191,7 @@ export class NativeSecureStore extends SecureStore {
 
   /** The plugin's writes issued together, as one step of the queue. */
   override setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
-    const texts = entries.map(([key, value]) => [key, value === undefined || value === null ? undefined : toText(value)] as const);
+    const texts = textsOf(entries);
     return this.queue.run(() =>
       settleWrites(texts.map(([key, text]) => [key, () => (text === undefined ? this.plugin.removeItem(key) : this.plugin.setItem(key, text))])),
     );

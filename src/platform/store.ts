@@ -123,13 +123,6 @@ export class MemoryKeyValueStore extends KeyValueStore {
   remove(key: string): Promise<void> {
     return this.queue.run(() => void this.data.delete(key));
   }
-
-  /** Calls `visit` with every stored value and its key. */
-  forEach(visit: (value: unknown, key: string) => void): Promise<void> {
-    return this.queue.run(() => {
-      for (const [key, value] of this.data) visit(structuredClone(value), key);
-    });
-  }
 }
 
 /** The name of the app's key-value store. */

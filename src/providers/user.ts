@@ -9,7 +9,7 @@ import { followUpStarted } from '../core/follow-up';
 import { inject } from '../core/inject';
 import { asNumber, asText, isRecord, parseJson } from '../core/json';
 import { log, logError } from '../core/log';
-import { webUrl } from '../core/trusted-url';
+import { isWebAddress } from '../core/trusted-url';
 import { LiveSocketFactory, type LiveSocket } from '../platform/socket';
 import { BatchWriteFailure, KeyValueStore, SecureStore, type StoredValues } from '../platform/store';
 
@@ -125,17 +125,12 @@ const HANDSHAKE_MS = 10_000;
 /** Fields kept in the protected store; `pass` is the login reply's copy of the encoded password. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['login', 'password', 'pass']);
 
-/** True for a non-empty http(s) address that does not depend on the app's own origin. */
-function isAbsoluteAddress(base: unknown): base is string {
-  return webUrl(base) !== undefined;
-}
-
 /**
  * `<base><path>`, or an `HttpFailure` thrown when `base` is empty or not an
  * absolute http(s) address, so nothing is sent to the app's own origin.
  */
 export function addressAt(base: unknown, path: string): string {
-  if (!isAbsoluteAddress(base)) throw new HttpFailure('No address to send the request to');
+  if (!isWebAddress(base)) throw new HttpFailure('No address to send the request to');
   return base + path;
 }
 
@@ -531,7 +526,7 @@ export class UserProvider {
   logout(): Promise<void> {
     const site = this.data.get('site');
     // The site's own sign-out; its outcome does not matter.
-    if (isAbsoluteAddress(site)) {
+    if (isWebAddress(site)) {
       try {
         this.http.get(`${site}logoff`).catch(() => undefined);
       } catch {

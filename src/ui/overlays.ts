@@ -301,10 +301,11 @@ export interface PopoverHandle extends OverlayHandle {
  */
 export function presentPopover<T extends Page>(page: PageRef<T>, params: Params | undefined, event: Event): PopoverHandle {
   const stack = createPopoverStack(page, params, event);
-  stack.classList.add(...cssClasses('page-popover'));
+  const cssClass = cssClasses('page-popover');
+  stack.classList.add(...cssClass);
   const overlay = new Overlay(
     () => Promise.resolve(stack),
-    { kind: 'popover', page, params, buttons: [], inputs: [], cssClass: cssClasses('page-popover') },
+    { kind: 'popover', page, params, buttons: [], inputs: [], cssClass },
   );
   return Object.assign(overlay, { nav: stack.nav });
 }

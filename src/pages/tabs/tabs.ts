@@ -45,7 +45,6 @@ function fingerprint(value: unknown): string {
   return (hash >>> 0).toString(36);
 }
 
-
 export class TabsPage extends Page implements PageLifecycle {
   static readonly tag = 'page-tabs';
 
